@@ -1,0 +1,8 @@
+export interface Cancelable {
+  cancel(): void
+}
+
+// A periodic timer on the event loop; every tick calls `tick` and does not wait for it.
+export interface PeriodicTimer {
+  every(periodMs: number, tick: () => void): Cancelable
+}
