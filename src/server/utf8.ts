@@ -12,7 +12,6 @@ export class Utf8FormatError extends Error {
 // Code units gathered before they become a string. Large enough to amortise the call,
 // small enough for String.fromCharCode.apply's argument limit on every engine.
 const CHUNK_UNITS = 8192
-const MAX_CODE_POINT = 0x10ffff
 
 function hex(byte: number): string {
   return `0x${byte.toString(16).toUpperCase().padStart(2, '0')}`
