@@ -1,0 +1,38 @@
+import { useEffect, useState, useSyncExternalStore } from 'react'
+
+import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
+import { backendLibrary } from '../platform/backendLibrary'
+import { httpClient } from '../platform/httpClient'
+import { jobRunner } from '../platform/jobRunner'
+import { periodicTimer } from '../platform/periodicTimer'
+import { obtainPreferences } from '../platform/preferences'
+import { systemUrlHandler } from '../platform/urlHandler'
+import { ServerStateManager } from '../server/ServerStateManager'
+import { AppRoot } from './AppRoot'
+import { MainAppState, type MainAppDeps } from './MainAppState'
+import { createFadeAnimation, type FadeAnimation } from './fadeAnimation'
+
+const appDeps: MainAppDeps<FadeAnimation> = {
+  obtainPreferences,
+  createBrowser: () => new CustomInAppBrowser(systemUrlHandler),
+  createStateManager: (onStatusUpdate, onError) =>
+    new ServerStateManager(onStatusUpdate, onError, {
+      library: backendLibrary,
+      http: httpClient,
+      jobs: jobRunner,
+      timer: periodicTimer,
+    }),
+  createFadeAnimation,
+}
+
+// The root component: it owns the one state object for the whole run and rebuilds the app
+// from it after every state change.
+export function MainApp({ deps = appDeps }: { deps?: MainAppDeps<FadeAnimation> }) {
+  const [state] = useState(() => new MainAppState(deps))
+  const version = useSyncExternalStore(state.subscribe, state.getVersion)
+  useEffect(() => {
+    state.start()
+    return () => state.teardown()
+  }, [state])
+  return <AppRoot state={state} version={version} />
+}

@@ -1,0 +1,21 @@
+import type { BackendLibrary } from '../server/BackendLibrary'
+
+import { httpClient } from './httpClient'
+
+const BOOT_PATH = '/__backend/boot'
+// The desktop preview answers at once; the native library may take as long as it needs, but a
+// web page that never gets an answer would sit in its loading view with nothing to say why.
+const BOOT_TIMEOUT_MS = 60_000
+const HTTP_OK = 200
+
+// On the web the page's own server stands in for the native library: its answer to the boot
+// path is the base URL's bytes, or the text of the boot's failure.
+export const backendLibrary: BackendLibrary = {
+  async boot(): Promise<Uint8Array> {
+    const response = await httpClient.get(new URL(BOOT_PATH, window.location.href).href, BOOT_TIMEOUT_MS)
+    if (response.status !== HTTP_OK) {
+      throw new Error(new TextDecoder().decode(response.body) || `boot failed with status ${response.status}`)
+    }
+    return response.body
+  },
+}
