@@ -17,8 +17,8 @@ function hex(byte: number): string {
   return `0x${byte.toString(16).toUpperCase().padStart(2, '0')}`
 }
 
-function fail(bytes: Uint8Array, offset: number, why: string): never {
-  throw new Utf8FormatError(`Invalid UTF-8 byte ${hex(bytes[offset])} at offset ${offset} (${why})`, offset)
+function fail(bytes: Uint8Array, offset: number, context: string): never {
+  throw new Utf8FormatError(`Invalid UTF-8 byte ${hex(bytes[offset])} at offset ${offset} ${context}`, offset)
 }
 
 function truncated(bytes: Uint8Array, lead: number): never {
@@ -33,7 +33,7 @@ function secondByteRange(lead: number): [number, number, string] {
   if (lead === 0xed) return [0x80, 0x9f, 'encoded surrogate']
   if (lead === 0xf0) return [0x90, 0xbf, 'overlong encoding']
   if (lead === 0xf4) return [0x80, 0x8f, 'code point above U+10FFFF']
-  return [0x80, 0xbf, 'expected a continuation byte']
+  return [0x80, 0xbf, '']
 }
 
 // Our own strict decoder, for runtimes whose TextDecoder is missing or lenient.
@@ -67,14 +67,15 @@ export function decodeUtf8Own(bytes: Uint8Array): string {
       needed = 3
       codePoint = lead & 0x07
     } else {
-      return fail(bytes, i, 'not a lead byte')
+      return fail(bytes, i, '(not the start of a sequence)')
     }
     const [low, high, why] = secondByteRange(lead)
     for (let k = 1; k <= needed; k++) {
       if (i + k >= length) return truncated(bytes, i)
       const next = bytes[i + k]
       if (k === 1 ? next < low || next > high : (next & 0xc0) !== 0x80) {
-        return fail(bytes, i + k, k === 1 ? `${why} after ${hex(lead)}` : `expected a continuation byte`)
+        const reason = k === 1 && (next & 0xc0) === 0x80 ? ` (${why})` : ''
+        return fail(bytes, i + k, `in the sequence starting at offset ${i}${reason}`)
       }
       codePoint = (codePoint << 6) | (next & 0x3f)
     }
