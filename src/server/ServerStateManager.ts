@@ -23,6 +23,7 @@ export interface ServerStatePlatform {
   http: HttpClient
   jobs: JobRunner
   timer: PeriodicTimer
+  requestTimeoutMs?: number
 }
 
 // The app's one link to the backend: boots it, polls its status and asks it to probe ports.
@@ -42,6 +43,10 @@ export class ServerStateManager {
     readonly onError: (text: string) => void,
     private readonly _platform: ServerStatePlatform,
   ) {}
+
+  private get _requestTimeoutMs(): number {
+    return this._platform.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  }
 
   async initialize(): Promise<void> {
     try {
@@ -69,7 +74,7 @@ export class ServerStateManager {
     let outcome: { status: ServerStatus } | { error: string }
     try {
       const url = parseRequestUrl(this._baseUrl + STATUS_PATH)
-      const response = await this._platform.http.get(url, REQUEST_TIMEOUT_MS)
+      const response = await this._platform.http.get(url, this._requestTimeoutMs)
       const text = decodeUtf8Strict(response.body)
       outcome = { status: await this._decode(text) }
     } catch (failure) {
@@ -101,7 +106,7 @@ export class ServerStateManager {
   async tryServer(port: bigint): Promise<string> {
     try {
       const url = parseRequestUrl(this._baseUrl + TRY_PATH + port.toString())
-      const response = await this._platform.http.get(url, REQUEST_TIMEOUT_MS)
+      const response = await this._platform.http.get(url, this._requestTimeoutMs)
       if (response.status !== HTTP_OK) {
         throw new PlainException(`诊断错误: ${response.status}`)
       }

@@ -1,0 +1,302 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import { createFetchHttpClient } from '../platform/fetchHttpClient'
+import { jobRunner } from '../platform/jobRunner'
+import type { BackendLibrary } from './BackendLibrary'
+import type { PeriodicTimer } from './PeriodicTimer'
+import { ServerStateManager } from './ServerStateManager'
+import type { ServerStatus } from './ServerStatus'
+
+// A real HTTP server on loopback; each test says how it answers.
+type Answer = { status?: number; body: string | Buffer; delayMs?: number; hang?: boolean }
+let answer: (path: string) => Answer
+let requests: string[]
+let server: http.Server
+let origin: string
+const hung = new Set<http.ServerResponse>()
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    requests.push(req.url ?? '')
+    const a = answer(req.url ?? '')
+    if (a.hang) {
+      hung.add(res)
+      return
+    }
+    setTimeout(() => {
+      res.writeHead(a.status ?? 200, { 'content-type': 'application/json; charset=iso-8859-1' })
+      res.end(a.body)
+    }, a.delayMs ?? 0)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  for (const res of hung) res.destroy()
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+beforeEach(() => {
+  requests = []
+  answer = () => ({ body: '{}' })
+})
+
+// A timer the test ticks by hand, so overlapping fetches can be staged exactly.
+function manualTimer() {
+  const ticks: (() => void)[] = []
+  let cancelled = 0
+  const timer: PeriodicTimer = {
+    every(periodMs, tick) {
+      expect(periodMs).toBe(1000)
+      ticks.push(tick)
+      return { cancel: () => cancelled++ }
+    },
+  }
+  return {
+    timer,
+    started: () => ticks.length,
+    cancelled: () => cancelled,
+    tick: () => ticks.forEach((tick) => tick()),
+  }
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text)
+
+function setup(boot: BackendLibrary['boot'] = async () => bytes(origin), requestTimeoutMs?: number) {
+  const statuses: ServerStatus[] = []
+  const errors: string[] = []
+  const timer = manualTimer()
+  const manager = new ServerStateManager(
+    (status) => statuses.push(status),
+    (text) => errors.push(text),
+    {
+      library: { boot },
+      http: createFetchHttpClient((url, init) => fetch(url, init)),
+      jobs: jobRunner,
+      timer: timer.timer,
+      requestTimeoutMs,
+    },
+  )
+  return { manager, statuses, errors, timer }
+}
+
+const until = async (condition: () => boolean) => {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  expect(condition()).toBe(true)
+}
+
+describe('boot', () => {
+  it('fetches the status once and then starts the poll', async () => {
+    answer = () => ({ body: '{"data":[{"name":"a"}],"html":"<b>hi</b>","last_update":"now"}' })
+    const { manager, statuses, errors, timer } = setup()
+    await manager.initialize()
+    expect(requests).toEqual(['/api/status'])
+    expect(errors).toEqual([])
+    expect(statuses).toHaveLength(1)
+    expect(statuses[0].html).toBe('<b>hi</b>')
+    expect(statuses[0].lastUpdate).toBe('now')
+    expect(statuses[0].data).toEqual([new Map([['name', 'a']])])
+    expect(timer.started()).toBe(1)
+    timer.tick()
+    await until(() => statuses.length === 2)
+    expect(requests).toEqual(['/api/status', '/api/status'])
+  })
+
+  it.each([
+    ['the library cannot be opened', async () => Promise.reject(new Error('cannot open libgo.so: not found')), 'Error: cannot open libgo.so: not found'],
+    ['Boot gives bytes that are not UTF-8', async () => new Uint8Array([0x68, 0x74, 0xc3, 0x28]), 'UTF-8'],
+  ])('a failed boot (%s) reports once and never polls', async (_name, boot, text) => {
+    const { manager, statuses, errors, timer } = setup(boot)
+    await manager.initialize()
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toContain(text)
+    expect(statuses).toEqual([])
+    expect(timer.started()).toBe(0)
+    expect(requests).toEqual([])
+    manager.dispose()
+    expect(timer.cancelled()).toBe(0)
+  })
+
+  it('an empty base URL makes no request and calls nothing, while the timer still runs', async () => {
+    const { manager, statuses, errors, timer } = setup(async () => new Uint8Array())
+    await manager.initialize()
+    timer.tick()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(timer.started()).toBe(1)
+    expect([requests, statuses, errors]).toEqual([[], [], []])
+  })
+
+  it('uses a base URL ending in "/" exactly as given', async () => {
+    const { manager } = setup(async () => bytes(origin + '/'))
+    await manager.initialize()
+    expect(requests).toEqual(['//api/status'])
+  })
+
+  it('a dispose that comes during the boot keeps the poll from starting', async () => {
+    let finishBoot: (value: Uint8Array) => void = () => undefined
+    const { manager, errors, timer } = setup(() => new Promise((resolve) => (finishBoot = resolve)))
+    const initializing = manager.initialize()
+    manager.dispose()
+    finishBoot(bytes(origin))
+    await initializing
+    expect(timer.started()).toBe(0)
+    expect(requests).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('status document', () => {
+  const utf8WithBadByte = Buffer.concat([Buffer.from('{"html":"a'), Buffer.from([0xff]), Buffer.from('"}')])
+  it.each<[string, Answer, { html: string; lastUpdate: string; entries: number } | string]>([
+    ['an empty object', { body: '{}' }, { html: '', lastUpdate: '', entries: 0 }],
+    ['null members', { body: '{"data":null,"html":null,"last_update":null,"state":null}' }, { html: '', lastUpdate: '', entries: 0 }],
+    ['a 500 whose body is a valid status', { status: 500, body: '{"html":"x","state":"ok"}' }, { html: 'x', lastUpdate: '', entries: 0 }],
+    ['entries that are not objects (not examined here)', { body: '{"data":[1,"x",null]}' }, { html: '', lastUpdate: '', entries: 3 }],
+    ['a list at top level', { body: '[]' }, 'TypeError'],
+    ['"data" holding an object', { body: '{"data":{}}' }, 'TypeError'],
+    ['"state" holding a number', { body: '{"state":1}' }, 'TypeError'],
+    ['"html" holding a number', { body: '{"html":1}' }, 'TypeError'],
+    ['"last_update" holding a list', { body: '{"last_update":[]}' }, 'TypeError'],
+    ['a 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'FormatException'],
+    ['bytes that are not UTF-8', { body: utf8WithBadByte }, 'UTF-8'],
+  ])('%s', async (_name, reply, expected) => {
+    answer = () => reply
+    const { manager, statuses, errors } = setup()
+    await manager.initialize()
+    if (typeof expected === 'string') {
+      expect(statuses).toEqual([])
+      expect(errors).toHaveLength(1)
+      expect(errors[0]).toContain(expected)
+      expect(errors[0]).not.toContain('\uFFFD')
+    } else {
+      expect(errors).toEqual([])
+      expect(statuses).toHaveLength(1)
+      expect({ html: statuses[0].html, lastUpdate: statuses[0].lastUpdate, entries: statuses[0].data.length }).toEqual(expected)
+    }
+  })
+
+  it('keeps polling after a failed first fetch, and the next good fetch delivers', async () => {
+    let calls = 0
+    answer = () => (calls++ === 0 ? { status: 503, body: 'busy' } : { body: '{"html":"back"}' })
+    const { manager, statuses, errors, timer } = setup()
+    await manager.initialize()
+    expect(errors).toHaveLength(1)
+    expect(timer.started()).toBe(1)
+    timer.tick()
+    await until(() => statuses.length === 1)
+    expect(statuses[0].html).toBe('back')
+  })
+
+  it('reports a failure of the status callback through the error callback', async () => {
+    const errors: string[] = []
+    const timer = manualTimer()
+    const manager = new ServerStateManager(
+      () => {
+        throw new Error('screen broke')
+      },
+      (text) => errors.push(text),
+      { library: { boot: async () => bytes(origin) }, http: createFetchHttpClient((u, i) => fetch(u, i)), jobs: jobRunner, timer: timer.timer },
+    )
+    await manager.initialize()
+    expect(errors).toEqual(['Error: screen broke'])
+  })
+
+  it('hands back the same record while the document text stays the same', async () => {
+    let html = 'one'
+    answer = () => ({ body: JSON.stringify({ html }) })
+    const { manager, statuses, timer } = setup()
+    await manager.initialize()
+    timer.tick()
+    await until(() => statuses.length === 2)
+    html = 'two'
+    timer.tick()
+    await until(() => statuses.length === 3)
+    expect(statuses[1]).toBe(statuses[0])
+    expect(statuses[2]).not.toBe(statuses[1])
+    expect(statuses[2].html).toBe('two')
+  })
+})
+
+describe('overlapping fetches', () => {
+  it('a slow fetch does not hold back later ones, and its late outcome does not replace a newer one', async () => {
+    let call = 0
+    answer = () => {
+      call++
+      if (call === 2) return { body: '{"html":"old"}', delayMs: 600 }
+      return { body: JSON.stringify({ html: `fetch ${call}` }) }
+    }
+    const { manager, statuses, timer } = setup()
+    await manager.initialize()
+    timer.tick() // slow
+    await until(() => requests.length === 2)
+    timer.tick()
+    timer.tick()
+    await until(() => statuses.length === 3)
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    expect(requests).toHaveLength(4)
+    expect(statuses.map((s) => s.html)).toEqual(['fetch 1', 'fetch 3', 'fetch 4'])
+  })
+
+  it('a request that gets no answer fails after its time limit', async () => {
+    answer = () => ({ body: '', hang: true })
+    const { manager, statuses, errors, timer } = setup(undefined, 300)
+    await manager.initialize()
+    expect(statuses).toEqual([])
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toContain('300 ms')
+    expect(timer.started()).toBe(1)
+  })
+})
+
+describe('tryServer', () => {
+  async function ready() {
+    const context = setup()
+    await context.manager.initialize()
+    requests = []
+    return context
+  }
+
+  it.each([
+    ['a list in "data"', { body: '{"data":[1,2],"other":true}' }, '诊断结果 (端口 80): [1,2]'],
+    ['no "data" member', { body: '{"x":1}' }, '诊断结果 (端口 80): null'],
+    ['an object with reals and text', { body: '{"data":{"ok":false,"ms":100.0,"err":"断开\\n"}}' }, '诊断结果 (端口 80): {"ok":false,"ms":100.0,"err":"断开\\n"}'],
+  ])('status 200 with %s gives the result text', async (_name, reply, text) => {
+    const { manager } = await ready()
+    answer = () => reply
+    await expect(manager.tryServer(80n)).resolves.toBe(text)
+    expect(requests).toEqual(['/api/try?port=80'])
+  })
+
+  it.each([
+    ['status 503', { status: 503, body: '{"data":1}' }, 'Exception: 诊断请求失败: Exception: 诊断错误: 503'],
+    ['a list at top level', { body: '[1]' }, 'Exception: 诊断请求失败: TypeError'],
+    ['a body that is not JSON', { body: 'nope' }, 'Exception: 诊断请求失败: FormatException'],
+  ])('%s fails with its text', async (_name, reply, prefix) => {
+    const { manager, errors } = await ready()
+    answer = () => reply
+    const failure = await manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
+    expect(failure?.startsWith(prefix)).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('writes a negative port with its sign, and a refused connection is a request failure', async () => {
+    const { manager } = await ready()
+    await expect(manager.tryServer(-1n)).resolves.toContain('(端口 -1)')
+    expect(requests).toEqual(['/api/try?port=-1'])
+    const closed = setup(async () => bytes('http://127.0.0.1:1'))
+    await closed.manager.initialize()
+    const failure = await closed.manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
+    expect(failure?.startsWith('Exception: 诊断请求失败: ')).toBe(true)
+  })
+
+  it('fails without a request when the base URL is empty', async () => {
+    const { manager } = setup(async () => new Uint8Array())
+    await manager.initialize()
+    const failure = await manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
+    expect(failure?.startsWith('Exception: 诊断请求失败: TypeError: Invalid URL')).toBe(true)
+    expect(requests).toEqual([])
+  })
+})
