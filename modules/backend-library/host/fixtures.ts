@@ -1,0 +1,90 @@
+// Stand-in backend libraries, compiled from C during a test run, so the boot path is exercised
+// against real shared objects rather than mocks.
+import { execFile } from 'node:child_process'
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+
+const execFileAsync = promisify(execFile)
+
+const COMPILER = 'cc'
+const LIBRARY_FILE_NAME = 'libgo.so'
+const SOURCE_FILE_NAME = 'libgo_fixture.c'
+
+export const FIXTURE_BOOT_URL = `
+const char *Boot(void) { return "http://127.0.0.1:1234"; }
+`
+
+export const FIXTURE_BOOT_EMPTY = `
+const char *Boot(void) { return ""; }
+`
+
+export const FIXTURE_BOOT_NULL = `
+#include <stddef.h>
+const char *Boot(void) { return NULL; }
+`
+
+// A lone continuation byte, an overlong "/" and a truncated sequence: none of it is UTF-8.
+export const FIXTURE_BOOT_NOT_UTF8 = `
+const char *Boot(void) { return "\\x80\\xc0\\xaf-\\xe4\\xb8"; }
+`
+export const FIXTURE_BOOT_NOT_UTF8_BYTES = [0x80, 0xc0, 0xaf, 0x2d, 0xe4, 0xb8]
+
+// Only the bytes before the first NUL are the text.
+export const FIXTURE_BOOT_EMBEDDED_NUL = `
+const char *Boot(void) { return "http://a\\0ignored"; }
+`
+
+export const FIXTURE_WITHOUT_BOOT = `
+const char *Start(void) { return "http://127.0.0.1:1234"; }
+`
+
+// Never returns. When $PID_FILE is set it first notes its process id there, so a test can
+// see that the process was killed.
+export const FIXTURE_BOOT_HANGS = `
+#include <stdio.h>
+#include <stdlib.h>
+#include <unistd.h>
+const char *Boot(void) {
+  const char *pid_file = getenv("PID_FILE");
+  FILE *f = pid_file != NULL ? fopen(pid_file, "w") : NULL;
+  if (f != NULL) {
+    fprintf(f, "%ld", (long)getpid());
+    fclose(f);
+  }
+  for (;;) pause();
+}
+`
+
+export const FIXTURE_BOOT_CRASHES = `
+#include <stdlib.h>
+const char *Boot(void) { abort(); }
+`
+
+// Reports the process it runs in, so a test can see whether that process is still alive.
+export const FIXTURE_BOOT_PROCESS_ID = `
+#include <stdio.h>
+#include <unistd.h>
+static char text[32];
+const char *Boot(void) { snprintf(text, sizeof text, "%ld", (long)getpid()); return text; }
+`
+
+// For end-to-end runs: the base URL of a backend started elsewhere, or null when unset.
+export const FIXTURE_BOOT_FROM_ENV = `
+#include <stdlib.h>
+const char *Boot(void) { return getenv("FIXTURE_BASE_URL"); }
+`
+
+export async function buildFixtureLibrary(cSource: string, dir: string): Promise<string> {
+  await fs.mkdir(dir, { recursive: true })
+  const source = path.join(dir, SOURCE_FILE_NAME)
+  const library = path.join(dir, LIBRARY_FILE_NAME)
+  await fs.writeFile(source, cSource)
+  try {
+    await execFileAsync(COMPILER, ['-shared', '-fPIC', '-o', library, source])
+  } catch (error) {
+    const detail = (error as { stderr?: unknown }).stderr
+    throw new Error(`cannot build the fixture library in ${dir}: ${typeof detail === 'string' && detail !== '' ? detail : String(error)}`)
+  }
+  return library
+}
