@@ -1,0 +1,67 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import { demoSitePage, PORTAL_PATH, type DemoSite } from './demoSitePage'
+import type { ServerList } from './ServerList'
+
+const LOOPBACK = '127.0.0.1'
+
+export const DEMO_ANNOUNCEMENT = '欢迎使用演示后端。<b>维护通知</b>：本周六 02:00 至 04:00 例行维护，届时部分服务器可能离线。'
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, LOOPBACK, () => resolve())
+  })
+  return (server.address() as AddressInfo).port
+}
+
+const closeServer = (server: Server): Promise<void> =>
+  new Promise((resolve) => {
+    server.close(() => resolve())
+    server.closeAllConnections()
+  })
+
+// Known limitation: a port that was free a moment ago can be taken again by another program
+// before a probe reaches it; on a test machine that is rare enough to accept.
+async function freePort(): Promise<number> {
+  const server = createServer()
+  const port = await listen(server)
+  await closeServer(server)
+  return port
+}
+
+// Three small sites on their own loopback ports, plus one entry whose port nothing listens on,
+// so that the app has real pages to open and a failing diagnosis to show.
+export async function startDemoSites(): Promise<{ list: ServerList; close(): Promise<void> }> {
+  const sites: DemoSite[] = []
+  const servers = [0, 1, 2].map((index) =>
+    createServer((request, response) => {
+      const url = new URL(request.url ?? '/', `http://${LOOPBACK}`)
+      const answer = demoSitePage(sites[index], url.pathname, url.searchParams)
+      response.writeHead(answer.status, { ...answer.headers, 'Content-Length': answer.body.length })
+      response.end(request.method === 'HEAD' ? undefined : answer.body)
+    }),
+  )
+  const ports: number[] = []
+  for (const server of servers) ports.push(await listen(server))
+  const deadPort = await freePort()
+  const origin = (port: number): string => `http://${LOOPBACK}:${port}`
+  const [news, forum, docs] = ports
+  const titles = ['演示新闻站', '演示论坛', '演示文档站']
+  sites.push(
+    { title: titles[0], neighbour: { title: titles[1], url: `${origin(forum)}/` }, portal: false },
+    { title: titles[1], neighbour: { title: titles[0], url: `${origin(news)}/` }, portal: true },
+    { title: titles[2], neighbour: { title: titles[0], url: `${origin(news)}/` }, portal: false },
+  )
+  const list: ServerList = {
+    html: DEMO_ANNOUNCEMENT,
+    servers: [
+      { name: '华东一区 · 新闻站', addr: `${origin(news)}/`, port: news },
+      { name: '华南二区 · 论坛', addr: `${origin(forum)}${PORTAL_PATH}?mod=index&mobile=2`, port: forum },
+      { name: '文档站（无端口）', addr: `${origin(docs)}/`, port: 0 },
+      { name: '西北三区 · 备用机', addr: `${origin(deadPort)}/`, port: deadPort },
+    ],
+  }
+  return { list, close: async () => void (await Promise.all(servers.map(closeServer))) }
+}
