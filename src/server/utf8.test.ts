@@ -98,6 +98,8 @@ describe('when the platform decoder cannot be trusted', () => {
   function freshStrictDecoder(): typeof decodeUtf8Strict {
     let decode: typeof decodeUtf8Strict | undefined
     jest.isolateModules(() => {
+      // A static import cannot be isolated; the test transform leaves import() to Node's VM.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       decode = (require('./utf8') as typeof import('./utf8')).decodeUtf8Strict
     })
     return decode!
