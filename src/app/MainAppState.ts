@@ -1,6 +1,6 @@
 import type { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
-import type { Preferences } from '../platform/preferences'
+import type { Preferences } from '../platform/Preferences'
 import { textOf } from '../server/PlainException'
 import type { ServerStateManager } from '../server/ServerStateManager'
 import { TypeMismatch, jsonTypeName, type ServerStatus } from '../server/ServerStatus'

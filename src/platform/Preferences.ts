@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage'
-
 // The device storage underneath the store; AsyncStorage has this shape, a test hands in a map.
 export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>
@@ -83,5 +81,3 @@ export function createPreferencesSource(storage: KeyValueStorage): () => Promise
     return shared
   }
 }
-
-export const obtainPreferences = createPreferencesSource(AsyncStorage)
