@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util'
+
 import { JsonFormatError, MAX_NESTING_DEPTH, parseJson, toCompactJson, type JsonValue } from './json'
 
 const map = (...members: [string, JsonValue][]) => new Map<string, JsonValue>(members)
@@ -181,3 +183,141 @@ function captureFailure(action: () => unknown): unknown {
   }
   throw new Error('expected a failure')
 }
+
+// The platform reader is an independent oracle for everything but integers, which it turns into
+// doubles: both must accept the same texts and read them to the same values.
+describe('against the platform reader', () => {
+  const SEED = 0x5eed
+  const DOCUMENTS = 300
+  const MUTATIONS_PER_DOCUMENT = 12
+
+  // Small deterministic generator (mulberry32), so that a failure can be replayed.
+  function randomSource(seed: number): (limit: number) => number {
+    let state = seed >>> 0
+    return (limit) => {
+      state = (state + 0x6d2b79f5) >>> 0
+      let t = state
+      t = Math.imul(t ^ (t >>> 15), t | 1)
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * limit)
+    }
+  }
+
+  const WHITESPACE = ['', '', ' ', '\n', '\t', '\r\n', '  ']
+  const PLAIN_CHARS = ['a', 'Z', '0', ' ', '/', "'", '节', '点', 'é', '😀', '\u2028', '\u007f', '\ufeff']
+  const ESCAPES = ['\\"', '\\\\', '\\/', '\\b', '\\f', '\\n', '\\r', '\\t']
+  const KEYS = ['"name"', '"addr"', '"port"', '"a"', '"\\u0061"', '""', '"__proto__"', '"0"']
+  const TRICKY = ['"', '\\', ',', ':', '[', ']', '{', '}', '0', '1', '-', '+', '.', 'e', 'E', ' ', '\u0001', 'x', 'u', '\t']
+
+  function generator(next: (limit: number) => number) {
+    const pick = <T>(items: readonly T[]): T => items[next(items.length)]
+    const ws = () => pick(WHITESPACE)
+    const digits = (min: number, max: number) => {
+      let text = ''
+      for (let i = min + next(max - min + 1); i > 0; i--) text += String(next(10))
+      return text
+    }
+    const number = () => {
+      let text = next(2) === 0 ? '-' : ''
+      text += next(4) === 0 ? '0' : String(1 + next(9)) + digits(0, next(3) === 0 ? 22 : 4)
+      if (next(3) === 0) text += '.' + digits(1, 6)
+      if (next(4) === 0) text += pick(['e', 'E']) + pick(['', '+', '-']) + digits(1, 3)
+      return text
+    }
+    const string = () => {
+      let text = '"'
+      for (let i = next(8); i > 0; i--) {
+        const kind = next(4)
+        if (kind === 0) text += pick(ESCAPES)
+        else if (kind === 1) text += '\\u' + (next(0x10000) | (next(4) === 0 ? 0xd800 : 0)).toString(16).padStart(4, '0')
+        else text += pick(PLAIN_CHARS)
+      }
+      return text + '"'
+    }
+    const value = (depth: number): string => {
+      const kind = next(depth > 3 ? 4 : 6)
+      if (kind === 0) return pick(['true', 'false', 'null'])
+      if (kind === 1 || kind === 2) return number()
+      if (kind === 3) return string()
+      const items: string[] = []
+      for (let i = next(4); i > 0; i--) {
+        items.push(kind === 4 ? value(depth + 1) : `${ws()}${pick(KEYS)}${ws()}:${ws()}${value(depth + 1)}`)
+      }
+      const [open, close] = kind === 4 ? ['[', ']'] : ['{', '}']
+      return `${open}${ws()}${items.map((item) => `${ws()}${item}${ws()}`).join(',')}${ws()}${close}`
+    }
+    return () => `${ws()}${value(0)}${ws()}`
+  }
+
+  function plain(value: JsonValue): unknown {
+    if (typeof value === 'bigint') return Number(value)
+    // "-0" is the integer 0 here and a negative zero there; the number tables cover it.
+    if (typeof value === 'number') return value === 0 ? 0 : value
+    if (Array.isArray(value)) return value.map(plain)
+    if (value instanceof Map) return Object.fromEntries([...value].map(([key, member]) => [key, plain(member)]))
+    return value
+  }
+
+  function platformPlain(value: unknown): unknown {
+    if (typeof value === 'number') return value === 0 ? 0 : value
+    if (Array.isArray(value)) return value.map(platformPlain)
+    if (value !== null && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, platformPlain(member)]))
+    }
+    return value
+  }
+
+  type Reading = { ok: true; value: unknown } | { ok: false }
+
+  function readOurs(text: string): Reading {
+    try {
+      return { ok: true, value: plain(parseJson(text)) }
+    } catch (error) {
+      if (!(error instanceof JsonFormatError)) throw error
+      return { ok: false }
+    }
+  }
+
+  function readPlatform(text: string): Reading {
+    try {
+      return { ok: true, value: platformPlain(JSON.parse(text)) }
+    } catch {
+      return { ok: false }
+    }
+  }
+
+  const next = randomSource(SEED)
+  const documents = Array.from({ length: DOCUMENTS }, generator(next))
+
+  it('reads generated documents to the same values', () => {
+    const differences = documents.filter((text) => {
+      const ours = readOurs(text)
+      return !ours.ok || !isEqual(ours, readPlatform(text))
+    })
+    expect(differences).toEqual([])
+  })
+
+  it('accepts and rejects the same texts after one-character edits', () => {
+    const edited: string[] = []
+    for (const text of documents) {
+      for (let i = 0; i < MUTATIONS_PER_DOCUMENT; i++) {
+        const at = next(text.length + 1)
+        const edit = next(3)
+        const tricky = TRICKY[next(TRICKY.length)]
+        if (edit === 0) edited.push(text.slice(0, at) + text.slice(at + 1))
+        else if (edit === 1) edited.push(text.slice(0, at) + tricky + text.slice(at))
+        else edited.push(text.slice(0, at) + tricky + text.slice(at + 1))
+      }
+    }
+    const differences = edited.filter((text) => !isEqual(readOurs(text), readPlatform(text)))
+    expect(differences).toEqual([])
+    // Both outcomes must be well represented, or the comparison proves little.
+    const rejected = edited.filter((text) => !readPlatform(text).ok).length
+    expect(rejected).toBeGreaterThan(edited.length / 4)
+    expect(rejected).toBeLessThan(edited.length)
+  })
+
+  function isEqual(a: Reading, b: Reading): boolean {
+    return a.ok === b.ok && (!a.ok || !b.ok || isDeepStrictEqual(a.value, b.value))
+  }
+})
