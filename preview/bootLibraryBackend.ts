@@ -1,0 +1,39 @@
+import { bootLibrary } from '../modules/backend-library/host/bootHost'
+import type { BootResult } from './BootResult'
+
+export interface LibraryBackend {
+  result: Promise<BootResult>
+  stop(): void
+}
+
+function strictUtf8(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return undefined
+  }
+}
+
+// Boots a real libgo.so through the host program, once for the preview's whole run, as the
+// app would on a device. The boot runs in the background: a page that asks early waits.
+export function bootLibraryBackend(libraryPath: string, timeoutMs?: number): LibraryBackend {
+  const outcome = bootLibrary(libraryPath, { timeoutMs }).catch((error: unknown) => ({
+    kind: 'failed' as const,
+    text: error instanceof Error ? error.message : String(error),
+  }))
+  const result = outcome.then((booted): BootResult => {
+    if (booted.kind === 'failed') return booted
+    const text = strictUtf8(booted.bytes)
+    return { kind: 'ok', bytes: booted.bytes, targetBaseUrl: text === '' ? undefined : text }
+  })
+  return {
+    result,
+    // Known limitation: a boot still under way cannot be called off; its backend is stopped
+    // as soon as it is up, and the host program ends on its own when this process does.
+    stop: () => {
+      void outcome.then((booted) => {
+        if (booted.kind === 'ok') booted.stop()
+      })
+    },
+  }
+}

@@ -1,0 +1,112 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+
+import type { Scenario } from '../backend/Scenario'
+import type { ServerList } from '../backend/ServerList'
+import { startBackend, type Backend } from '../backend/startBackend'
+import { bootAnswer } from './bootAnswer'
+import { bootLibraryBackend } from './bootLibraryBackend'
+import type { BootResult } from './BootResult'
+import { badGateway, proxyApi } from './proxyApi'
+import { serveStatic } from './serveStatic'
+import { WEB_BUILD_DIR } from './webBuildFreshness'
+
+const LOOPBACK = '127.0.0.1'
+export const BOOT_PATH = '/__backend/boot'
+const API_PREFIX = '/api/'
+
+export interface PreviewOptions {
+  // 0 or absent: any free port.
+  port?: number
+  // A c-shared libgo.so to boot instead of the reference backend.
+  library?: string
+  bootTimeoutMs?: number
+  // For the reference backend: how it answers at first, and what it watches.
+  scenario?: Scenario
+  servers?: ServerList
+  // The web bundle's folder; the project's dist-web by default.
+  webRoot?: string
+}
+
+export interface Preview {
+  url: string
+  // The reference backend, when the preview runs one (not with `library`).
+  backend?: Backend
+  close(): Promise<void>
+}
+
+interface BackendSource {
+  result: Promise<BootResult>
+  backend?: Backend
+  close(): Promise<void>
+}
+
+async function backendSource(options: PreviewOptions): Promise<BackendSource> {
+  if (options.library !== undefined) {
+    const library = bootLibraryBackend(options.library, options.bootTimeoutMs)
+    return { result: library.result, close: async () => library.stop() }
+  }
+  const backend = await startBackend({ scenario: options.scenario, servers: options.servers })
+  const bytes = new TextEncoder().encode(backend.baseUrl)
+  return { result: Promise.resolve({ kind: 'ok', bytes, targetBaseUrl: backend.baseUrl }), backend, close: backend.close }
+}
+
+function reply(response: ServerResponse, status: number, contentType: string, body: Buffer): void {
+  response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, 'Cache-Control': 'no-store' })
+  response.end(body)
+}
+
+// Serves the web bundle, tells the page where its backend is, and forwards the page's API
+// requests to that backend, all from one loopback origin.
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const webRoot = options.webRoot ?? path.resolve(__dirname, '..', WEB_BUILD_DIR)
+  const source = await backendSource(options)
+  let origin = ''
+  let allowedHosts = new Set<string>()
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    // Same rule as the backend's: a page that rebinds its host name to loopback is refused.
+    if (!allowedHosts.has(request.headers.host ?? '')) return reply(response, 421, 'text/plain', Buffer.from('Unknown host\n'))
+    const pathname = (request.url ?? '/').split('?')[0]
+    if (pathname === BOOT_PATH) {
+      const answer = bootAnswer(await source.result, origin)
+      return reply(response, answer.status, answer.contentType, answer.body)
+    }
+    if (pathname.startsWith(API_PREFIX)) {
+      const result = await source.result
+      if (result.kind === 'ok' && result.targetBaseUrl !== undefined) return proxyApi(result.targetBaseUrl, request, response)
+      return badGateway(response, 'no backend is running')
+    }
+    return serveStatic(webRoot, request, response)
+  }
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (!response.headersSent) reply(response, 500, 'text/plain; charset=utf-8', Buffer.from(String(error)))
+      else response.destroy()
+    })
+  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(options.port ?? 0, LOOPBACK, () => resolve())
+    })
+  } catch (error) {
+    await source.close()
+    throw error
+  }
+  const { port } = server.address() as AddressInfo
+  origin = `http://${LOOPBACK}:${port}`
+  allowedHosts = new Set([`${LOOPBACK}:${port}`, `localhost:${port}`])
+
+  return {
+    url: origin,
+    backend: source.backend,
+    close: async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()))
+      server.closeAllConnections()
+      await closed
+      await source.close()
+    },
+  }
+}
