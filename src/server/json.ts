@@ -224,10 +224,10 @@ class Parser {
   }
 
   // The slow path: the string holds an escape, or is broken.
-  private _parseEscapedString(start: number, firstSpecial: number): string {
+  private _parseEscapedString(start: number, stopAt: number): string {
     const text = this._text
-    let result = text.slice(start, firstSpecial)
-    let pos = firstSpecial
+    let result = text.slice(start, stopAt)
+    let pos = stopAt
     let runStart = pos
     for (;;) {
       const c = text.charCodeAt(pos)
