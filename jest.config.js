@@ -12,6 +12,15 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // One web build for the whole run; each test starts its own servers on free ports.
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/timeout.setup.ts'],
+    },
+    {
       displayName: 'screen',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
