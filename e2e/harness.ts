@@ -1,0 +1,75 @@
+import { accessSync, constants, promises as fs } from 'node:fs'
+import path from 'node:path'
+
+import { chromium, type Page } from 'playwright-core'
+
+import { startPreview, type Preview, type PreviewOptions } from '../preview/startPreview'
+
+export const SCREENSHOT_DIR = path.resolve(__dirname, 'screenshots')
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser']
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+// A phone-sized window, since the app is laid out for one.
+const VIEWPORT = { width: 412, height: 915 }
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('no Chromium on PATH: install it (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH')
+}
+
+export interface AppSession {
+  page: Page
+  preview: Preview
+  // Failures the page itself raised, for the message of a test that fails.
+  pageErrors: string[]
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+// Starts a preview (reference backend, or a library to boot) and opens the app in Chromium.
+export async function openApp(options: PreviewOptions = {}): Promise<AppSession> {
+  const preview = await startPreview(options)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS }).catch(async (error: unknown) => {
+    await preview.close()
+    throw error
+  })
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  await page.goto(`${preview.url}/`)
+  return {
+    page,
+    preview,
+    pageErrors,
+    screenshot: async (name) => {
+      await fs.mkdir(SCREENSHOT_DIR, { recursive: true })
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`)
+      await page.screenshot({ path: file, fullPage: true })
+      return file
+    },
+    close: async () => {
+      await browser.close()
+      await preview.close()
+    },
+  }
+}
