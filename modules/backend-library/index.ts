@@ -1,0 +1,1 @@
+export { BackendLibraryModule } from './src/BackendLibraryModule'
