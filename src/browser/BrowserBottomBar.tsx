@@ -12,8 +12,8 @@ interface Props {
 export function BrowserBottomBar({ canGoBack, canGoForward, onBack, onForward, onReload }: Props) {
   return (
     <Surface style={styles.bar} elevation={2}>
-      <IconButton icon="arrow-left" accessibilityLabel="后退" disabled={!canGoBack} onPress={onBack} />
-      <IconButton icon="arrow-right" accessibilityLabel="前进" disabled={!canGoForward} onPress={onForward} />
+      <IconButton icon="arrow-back" accessibilityLabel="后退" disabled={!canGoBack} onPress={onBack} />
+      <IconButton icon="arrow-forward" accessibilityLabel="前进" disabled={!canGoForward} onPress={onForward} />
       <IconButton icon="refresh" accessibilityLabel="刷新" onPress={onReload} />
     </Surface>
   )

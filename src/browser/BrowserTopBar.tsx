@@ -20,7 +20,7 @@ export function BrowserTopBar({ title, titleShown, closeButtonShown, menuEntries
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
-        anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="菜单" onPress={() => setMenuOpen(true)} />}
+        anchor={<Appbar.Action icon="more-vert" accessibilityLabel="菜单" onPress={() => setMenuOpen(true)} />}
         anchorPosition="bottom"
       >
         {menuEntries.map((entry) => (
