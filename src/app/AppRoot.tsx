@@ -1,15 +1,29 @@
+import { useColorScheme } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context'
 
 import { MainScreen } from '../screen/MainScreen'
+import { AppTheme } from '../theme/AppTheme'
+import { paperIcon } from '../theme/MaterialIcon'
 import type { MainAppState } from './MainAppState'
+import { ThemeMode } from './ThemeMode'
 import type { FadeAnimation } from './fadeAnimation'
 
-// The app root: themes and the one screen. `version` changes with every state change.
+const PAPER_SETTINGS = { icon: paperIcon }
+
+// The app root: the theme chosen by the mode, and the one screen. `version` changes with every
+// state change, so the whole screen is declared anew from the state each time.
+//
+// Known limitation: Paper themes are plain objects read at render time and Paper has no theme
+// transition, so a theme change is applied at once instead of over 200 ms.
+// Known limitation: React Native has no list of supported locales for the app root; Paper's
+// built-in texts are English and all of the app's own texts are Chinese literals.
 export function AppRoot({ state }: { state: MainAppState<FadeAnimation>; version: number }) {
+  const systemScheme = useColorScheme()
+  const dark = state._themeMode === ThemeMode.dark || (state._themeMode === ThemeMode.system && systemScheme === 'dark')
   return (
-    <SafeAreaProvider>
-      <PaperProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={PAPER_SETTINGS}>
         <MainScreen state={state} />
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,33 +1,28 @@
-import { Animated, ScrollView, StyleSheet, View } from 'react-native'
-import { ActivityIndicator, Text } from 'react-native-paper'
+import { useCallback } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { useTheme } from 'react-native-paper'
 
 import type { MainAppState } from '../app/MainAppState'
+import type { ThemeMode } from '../app/ThemeMode'
 import type { FadeAnimation } from '../app/fadeAnimation'
+import { ContentList } from './ContentList'
+import { LoadingView } from './LoadingView'
+import { TitleBar } from './TitleBar'
 
+// The one screen: the title bar above a body that is the loading view until the first status
+// or error, and the content list from then on. The title bar, and so the theme menu, is the
+// same in both.
 export function MainScreen({ state }: { state: MainAppState<FadeAnimation> }) {
-  if (state._isLoading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator />
-        <Text variant="bodyMedium">正在加载服务器状态...</Text>
-      </View>
-    )
-  }
-  const status = state._serverStatus
+  const theme = useTheme()
+  const chooseThemeMode = useCallback((mode: ThemeMode) => void state._updateThemeMode(mode), [state])
   return (
-    <Animated.View style={{ flex: 1, opacity: state._fadeAnimation }}>
-      <ScrollView contentContainerStyle={styles.list}>
-        {state._errorMessage !== '' && <Text>{state._errorMessage}</Text>}
-        {status?.data.map((entry, index) => (
-          <Text key={index}>{entry instanceof Map ? String(entry.get('name')) : ''}</Text>
-        ))}
-        {status !== null && status.lastUpdate !== '' && <Text>最后更新: {status.lastUpdate}</Text>}
-      </ScrollView>
-    </Animated.View>
+    <View testID="main-screen" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <TitleBar onThemeMode={chooseThemeMode} />
+      {state._isLoading ? <LoadingView /> : <ContentList state={state} />}
+    </View>
   )
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  list: { padding: 16, gap: 8 },
+  frame: { flex: 1 },
 })

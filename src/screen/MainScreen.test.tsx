@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
+import { RefreshControl, StyleSheet, useColorScheme } from 'react-native'
+
+import { AppTheme } from '../theme/AppTheme'
+import { ownText, startApp, startReadyApp, statusDocument, textsOnScreen, walkScreen } from './testkit'
+
+const HEADINGS: Record<string, string> = {
+  设置: 'settings',
+  公告: 'announcement',
+  服务器列表: 'servers',
+  诊断结果: 'diagnosis',
+}
+
+// The sections in the order the user sees them, told apart by their headings, the error
+// card's alert role and the last-update line.
+function sectionsOnScreen(): string[] {
+  const found: string[] = []
+  walkScreen((node) => {
+    if (node.props.role === 'alert') found.push('error')
+    if (node.type !== 'Text') return
+    const text = ownText(node)
+    if (node.props.role === 'heading' && HEADINGS[text] !== undefined) found.push(HEADINGS[text])
+    if (text.startsWith('最后更新: ')) found.push('lastUpdate')
+  })
+  return found
+}
+
+const ENTRY = { name: '一号服务器', addr: 'http://one.example/', port: 80 }
+const BROKEN_DOCUMENT = '{"data": ['
+
+async function diagnoseFirst() {
+  fireEvent.press(screen.getAllByText('诊断')[0])
+  await screen.findByText('诊断结果')
+}
+
+describe('sections', () => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['empty status', () => startReadyApp(), ['settings', 'servers']],
+    ['announcement only', () => startReadyApp({ document: statusDocument({ html: '<b>注意</b>' }) }), ['settings', 'announcement', 'servers']],
+    ['last update only', () => startReadyApp({ document: statusDocument({ lastUpdate: '12:00' }) }), ['settings', 'servers', 'lastUpdate']],
+    [
+      'error before any status',
+      async () => {
+        startApp({ bootFails: '启动失败' })
+        await screen.findByText('Error: 启动失败')
+      },
+      ['settings', 'error'],
+    ],
+    [
+      'error beside a kept status',
+      async () => {
+        const app = await startReadyApp({ document: statusDocument({ html: '公告正文', lastUpdate: '12:00' }) })
+        await app.poll(BROKEN_DOCUMENT)
+      },
+      ['settings', 'error', 'announcement', 'servers', 'lastUpdate'],
+    ],
+    [
+      'all six',
+      async () => {
+        const app = await startReadyApp({
+          stored: { debugMode: 'true' },
+          document: statusDocument({ data: [ENTRY], html: '公告正文', lastUpdate: '12:00' }),
+        })
+        await diagnoseFirst()
+        await app.poll(BROKEN_DOCUMENT)
+      },
+      ['settings', 'error', 'announcement', 'servers', 'diagnosis', 'lastUpdate'],
+    ],
+    [
+      'diagnosis kept after diagnosis mode is switched off',
+      async () => {
+        await startReadyApp({ stored: { debugMode: 'true' }, document: statusDocument({ data: [ENTRY] }) })
+        await diagnoseFirst()
+        fireEvent(screen.getByRole('switch', { name: '诊断模式' }), 'valueChange', false)
+        await waitFor(() => expect(screen.queryByText('诊断')).toBeNull())
+      },
+      ['settings', 'servers', 'diagnosis'],
+    ],
+  ])('%s', async (_name, reach, expected) => {
+    await reach()
+    await waitFor(() => expect(sectionsOnScreen()).toEqual(expected))
+  })
+
+  it('shows only the title bar and the loading view before the first status', async () => {
+    startApp({ bootHangs: true })
+    await act(async () => undefined)
+    expect(textsOnScreen().filter((text) => /\p{Script=Han}/u.test(text))).toEqual(['服务器状态监控', '正在加载服务器状态...'])
+  })
+
+  it('clears the error card with the next status', async () => {
+    const app = await startReadyApp()
+    await app.poll(BROKEN_DOCUMENT)
+    expect(sectionsOnScreen()).toContain('error')
+    await app.poll(statusDocument())
+    expect(sectionsOnScreen()).toEqual(['settings', 'servers'])
+  })
+
+  it('shows backend texts exactly as received, markup included', async () => {
+    const html = '<p>维护 & "升级"</p>\n第二行'
+    await startReadyApp({ document: statusDocument({ html, lastUpdate: '2024-01-01 12:00:00 (UTC+8)' }) })
+    expect(screen.getByText(html)).toBeOnTheScreen()
+    expect(screen.getByText('最后更新: 2024-01-01 12:00:00 (UTC+8)')).toBeOnTheScreen()
+  })
+
+  it('wraps long texts and keeps the last update on one line', async () => {
+    const long = '很长的文字'.repeat(40)
+    const app = await startReadyApp({ document: statusDocument({ html: long, lastUpdate: long }) })
+    await app.poll(BROKEN_DOCUMENT)
+    expect(screen.getByText(long).props.numberOfLines).toBeUndefined()
+    const lastUpdate = screen.getByText(`最后更新: ${long}`)
+    expect([lastUpdate.props.numberOfLines, lastUpdate.props.ellipsizeMode]).toEqual([1, 'tail'])
+    const error = within(screen.getByRole('alert')).getByText(/FormatException/)
+    expect(error.props.numberOfLines).toBeUndefined()
+  })
+
+  it('does nothing on pull-to-refresh and never leaves the indicator spinning', async () => {
+    const app = await startReadyApp({ document: statusDocument({ lastUpdate: '12:00' }) })
+    const before = [...app.backend.requests]
+    const refresh = screen.UNSAFE_getByType(RefreshControl)
+    await act(async () => refresh.props.onRefresh())
+    expect(app.backend.requests).toEqual(before)
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false)
+    expect(sectionsOnScreen()).toEqual(['settings', 'servers', 'lastUpdate'])
+  })
+})
+
+describe('settings switches', () => {
+  it.each([
+    ['全屏模式', 'fullScreen'],
+    ['诊断模式', 'debugMode'],
+  ])('%s is written first and moves only after the write', async (label, key) => {
+    const app = await startReadyApp()
+    app.store.hold()
+    fireEvent(screen.getByRole('switch', { name: label }), 'valueChange', true)
+    await act(async () => undefined)
+    expect(screen.getByRole('switch', { name: label })).not.toBeChecked()
+    expect(app.store.items.get(key)).toBeUndefined()
+    await app.store.release()
+    expect(app.store.items.get(key)).toBe('true')
+    await waitFor(() => expect(screen.getByRole('switch', { name: label })).toBeChecked())
+  })
+
+  it('shows the stored settings at start', async () => {
+    await startReadyApp({ stored: { fullScreen: 'true', debugMode: 'false' } })
+    expect(screen.getByRole('switch', { name: '全屏模式' })).toBeChecked()
+    expect(screen.getByRole('switch', { name: '诊断模式' })).not.toBeChecked()
+  })
+})
+
+function frameBackground(): string {
+  // The outermost view of the screen carries the theme's background.
+  const frame = screen.getByTestId('main-screen')
+  return StyleSheet.flatten(frame.props.style).backgroundColor as string
+}
+
+async function chooseThemeMode(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: '主题模式' }))
+  fireEvent.press(await screen.findByRole('menuitem', { name: label }))
+}
+
+describe('theme menu', () => {
+  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'))
+
+  it('lists the three modes in order', async () => {
+    await startReadyApp()
+    fireEvent.press(screen.getByRole('button', { name: '主题模式' }))
+    const items = await screen.findAllByRole('menuitem')
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['跟随系统', '白天模式', '黑夜模式'])
+  })
+
+  it('re-themes the screen only after the chosen mode is stored', async () => {
+    const app = await startReadyApp()
+    expect(frameBackground()).toBe(AppTheme.lightTheme.colors.background)
+    app.store.hold()
+    await chooseThemeMode('黑夜模式')
+    await act(async () => undefined)
+    expect(frameBackground()).toBe(AppTheme.lightTheme.colors.background)
+    await app.store.release()
+    expect(app.store.items.get('themeMode')).toBe('2')
+    await waitFor(() => expect(frameBackground()).toBe(AppTheme.darkTheme.colors.background))
+    await chooseThemeMode('白天模式')
+    await waitFor(() => expect(frameBackground()).toBe(AppTheme.lightTheme.colors.background))
+  })
+
+  it('writes the mode already in force again', async () => {
+    const app = await startReadyApp()
+    expect(app.store.items.get('themeMode')).toBeUndefined()
+    await chooseThemeMode('跟随系统')
+    await waitFor(() => expect(app.store.items.get('themeMode')).toBe('0'))
+  })
+
+  it('follows the device in system mode and works on the loading view', async () => {
+    jest.mocked(useColorScheme).mockReturnValue('dark')
+    const app = startApp({ bootHangs: true, stored: { themeMode: '1' } })
+    await waitFor(() => expect(frameBackground()).toBe(AppTheme.lightTheme.colors.background))
+    await chooseThemeMode('跟随系统')
+    await waitFor(() => expect(frameBackground()).toBe(AppTheme.darkTheme.colors.background))
+    expect(app.store.items.get('themeMode')).toBe('0')
+    expect(screen.getByText('正在加载服务器状态...')).toBeOnTheScreen()
+  })
+})

@@ -1,0 +1,78 @@
+import { memo } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { Text, TouchableRipple, useTheme } from 'react-native-paper'
+
+import type { JsonValue } from '../server/json'
+import { CARD_STYLE } from '../theme/cardStyle'
+import { AppCard } from './AppCard'
+import { _buildActionButton } from './buildActionButton'
+import { entryViewOf } from './entryView'
+import { CARD_PADDING, SMALL_GAP } from './layout'
+
+const TITLE_FONT_SIZE = 16
+const DESCRIPTION_GAP = 4
+const ENTRY_VERTICAL_PADDING = 12
+
+// Bound once by the screen, so that a card whose entry and mode did not change is skipped.
+export interface ServerCardActions {
+  open(entry: JsonValue): void
+  diagnose(entry: JsonValue): void
+}
+
+interface Props {
+  entry: JsonValue
+  debugMode: boolean
+  actions: ServerCardActions
+}
+
+// Memoised on its props: an unchanged status hands in the same entry objects, so a poll that
+// changes nothing re-renders no card.
+export const ServerEntryCard = memo(function ServerEntryCard({ entry, debugMode, actions }: Props) {
+  const theme = useTheme()
+  const view = entryViewOf(entry)
+  const label = view.description === null || view.description === '' ? view.title : `${view.title}，${view.description}`
+  return (
+    <AppCard padded={false}>
+      <TouchableRipple
+        style={styles.target}
+        rippleColor={theme.colors.surfaceDisabled}
+        onPress={() => actions.open(entry)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint="在应用内浏览器中打开"
+      >
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{view.title}</Text>
+            {view.description !== null && (
+              <Text variant="bodySmall" style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
+                {view.description}
+              </Text>
+            )}
+          </View>
+          {debugMode && (
+            <View style={styles.trailing}>
+              {view.diagnosable && _buildActionButton(() => actions.diagnose(entry), view.title)}
+            </View>
+          )}
+        </View>
+      </TouchableRipple>
+    </AppCard>
+  )
+})
+
+const styles = StyleSheet.create({
+  // The ripple is clipped to the card's own corners.
+  target: { borderRadius: CARD_STYLE.borderRadius, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SMALL_GAP,
+    paddingHorizontal: CARD_PADDING,
+    paddingVertical: ENTRY_VERTICAL_PADDING,
+  },
+  texts: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: TITLE_FONT_SIZE },
+  description: { marginTop: DESCRIPTION_GAP },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+})

@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import type { ReactElement } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { Switch, Text, useTheme } from 'react-native-paper'
+
+import type { MainAppState } from '../app/MainAppState'
+import type { MaterialIconName } from '../theme/MaterialIcon'
+import { AppCard } from './AppCard'
+import { HEADING_GAP, HEADING_ICON_SIZE, SMALL_GAP } from './layout'
+
+// The switches show the fields, not the touch: a switch moves once its operation has stored
+// the new value and applied it. The operations are started and not awaited.
+export function _buildSettingsCard(state: MainAppState): ReactElement {
+  return (
+    <AppCard>
+      <SettingsHeading />
+      <View style={styles.row}>
+        <SwitchGroup
+          icon="fullscreen"
+          label="全屏模式"
+          value={state._fullScreen}
+          onChange={(value) => void state._updateFullScreen(value)}
+        />
+        <SwitchGroup
+          icon="bug-report"
+          label="诊断模式"
+          value={state._debugMode}
+          onChange={(value) => void state._updateDebugMode(value)}
+        />
+      </View>
+    </AppCard>
+  )
+}
+
+function SettingsHeading() {
+  const theme = useTheme()
+  return (
+    <Text role="heading" style={[theme.fonts.titleMedium, styles.heading]}>
+      设置
+    </Text>
+  )
+}
+
+function SwitchGroup({
+  icon,
+  label,
+  value,
+  onChange,
+}: {
+  icon: MaterialIconName
+  label: string
+  value: boolean
+  onChange: (value: boolean) => void
+}) {
+  const theme = useTheme()
+  return (
+    <View style={styles.group}>
+      <MaterialIcons name={icon} size={HEADING_ICON_SIZE} color={theme.colors.onSurfaceVariant} aria-hidden />
+      <Text variant="bodyLarge">{label}</Text>
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: 'bold', marginBottom: HEADING_GAP },
+  // On a narrow screen the second group moves below the first instead of being cut.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', rowGap: SMALL_GAP },
+  group: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP },
+})

@@ -1,0 +1,186 @@
+import { act, render, screen } from '@testing-library/react-native'
+import { Animated } from 'react-native'
+
+import { MainApp } from '../app/MainApp'
+import type { MainAppDeps } from '../app/MainAppState'
+import type { FadeAnimation } from '../app/fadeAnimation'
+import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
+import { Preferences, type KeyValueStorage } from '../platform/Preferences'
+import type { HttpResponse } from '../server/HttpClient'
+import { ServerStateManager } from '../server/ServerStateManager'
+
+// Every platform part reaches the app through `deps` here, so the app's own bindings are never
+// called; the backend-library binding is stood in for so that the module graph loads on every
+// platform the tests run as.
+jest.mock('../platform/backendLibrary', () => ({ backendLibrary: {} }), { virtual: true })
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default)
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+)
+
+// The app on fake platform parts: device storage as a map whose writes can be held, a backend
+// that answers from `backend.document` and `backend.tryAnswer`, a poll timer that ticks only
+// when a test says so. Everything above the platform is the real code.
+
+const BASE_URL = 'http://backend.test'
+const STATUS_URL = `${BASE_URL}/api/status`
+const TRY_PREFIX = `${BASE_URL}/api/try?port=`
+const HTTP_OK = 200
+
+export function ok(text: string): HttpResponse {
+  return { status: HTTP_OK, body: new TextEncoder().encode(text) }
+}
+
+export function statusDocument(fields: { data?: unknown[]; html?: string; lastUpdate?: string } = {}): string {
+  return JSON.stringify({ state: 'ok', data: fields.data ?? [], html: fields.html ?? '', last_update: fields.lastUpdate ?? '' })
+}
+
+function fakeStorage(initial: Record<string, string>) {
+  const items = new Map(Object.entries(initial))
+  const held: (() => void)[] = []
+  let holding = false
+  const storage: KeyValueStorage = {
+    getAllKeys: async () => [...items.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
+    setItem: (key, value) =>
+      new Promise<void>((resolve) => {
+        const write = () => {
+          items.set(key, value)
+          resolve()
+        }
+        if (holding) held.push(write)
+        else write()
+      }),
+  }
+  return {
+    storage,
+    items,
+    hold: () => {
+      holding = true
+    },
+    release: async () => {
+      holding = false
+      await act(async () => held.splice(0).forEach((write) => write()))
+    },
+  }
+}
+
+export interface StartOptions {
+  stored?: Record<string, string>
+  document?: string
+  // Never answers: the app stays on its loading view.
+  bootHangs?: boolean
+  // Fails with this message, so the first thing on screen is an error.
+  bootFails?: string
+}
+
+export function startApp(options: StartOptions = {}) {
+  const store = fakeStorage(options.stored ?? {})
+  const backend = {
+    document: options.document ?? statusDocument(),
+    tryAnswer: (port: string): Promise<HttpResponse> => Promise.resolve(ok(JSON.stringify({ data: { port, open: true } }))),
+    requests: [] as string[],
+  }
+  let tick: () => void = () => undefined
+  let browser: CustomInAppBrowser | undefined
+  const deps: MainAppDeps<FadeAnimation> = {
+    obtainPreferences: () => Preferences.load(store.storage),
+    createBrowser: () => {
+      browser = new CustomInAppBrowser({ open: async () => true })
+      return browser
+    },
+    createStateManager: (onStatusUpdate, onError) =>
+      new ServerStateManager(onStatusUpdate, onError, {
+        library: {
+          boot: () => {
+            if (options.bootHangs === true) return new Promise<Uint8Array>(() => undefined)
+            if (options.bootFails !== undefined) return Promise.reject(new Error(options.bootFails))
+            return Promise.resolve(new TextEncoder().encode(BASE_URL))
+          },
+        },
+        http: {
+          get: (url) => {
+            backend.requests.push(url)
+            if (url === STATUS_URL) return Promise.resolve(ok(backend.document))
+            if (url.startsWith(TRY_PREFIX)) return backend.tryAnswer(url.slice(TRY_PREFIX.length))
+            return Promise.reject(new Error(`unexpected request ${url}`))
+          },
+        },
+        jobs: { run: async (job, input) => job(input) },
+        timer: {
+          every: (_period, onTick) => {
+            tick = onTick
+            return { cancel: () => (tick = () => undefined) }
+          },
+        },
+      }),
+    // The fade jumps to its end: the screen's use of it is what is under test, not its timing.
+    createFadeAnimation: () => {
+      const value = new Animated.Value(0)
+      return {
+        controller: { forward: () => value.setValue(1), dispose: () => value.stopAnimation() },
+        fade: value.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }),
+      }
+    },
+  }
+  render(<MainApp deps={deps} />)
+  return {
+    store,
+    backend,
+    browserSnapshot: () => browser?.getSnapshot(),
+    // One tick of the poll timer, and everything it sets off.
+    poll: async (document?: string) => {
+      if (document !== undefined) backend.document = document
+      await act(async () => {
+        tick()
+        await settle()
+      })
+    },
+  }
+}
+
+// Lets every pending promise of the fake platform run; it answers within a few microtasks.
+export async function settle(): Promise<void> {
+  for (let i = 0; i < SETTLE_ROUNDS; i++) await Promise.resolve()
+}
+const SETTLE_ROUNDS = 20
+
+// The rendered host tree as the test renderer gives it.
+export interface ScreenNode {
+  type: string
+  props: Record<string, unknown>
+  children: (ScreenNode | string)[] | null
+}
+
+export function ownText(node: ScreenNode): string {
+  return (node.children ?? []).filter((child): child is string => typeof child === 'string').join('')
+}
+
+// Visits every host element on screen in reading order.
+export function walkScreen(visit: (node: ScreenNode) => void): void {
+  const walk = (node: ScreenNode | string | null): void => {
+    if (node === null || typeof node === 'string') return
+    visit(node)
+    for (const child of node.children ?? []) walk(child)
+  }
+  const root = screen.toJSON() as ScreenNode | ScreenNode[] | null
+  for (const node of Array.isArray(root) ? root : [root]) walk(node)
+}
+
+// Every text on screen, in reading order.
+export function textsOnScreen(): string[] {
+  const texts: string[] = []
+  walkScreen((node) => {
+    if (node.type !== 'Text') return
+    const text = ownText(node)
+    if (text !== '') texts.push(text)
+  })
+  return texts
+}
+
+// Starts the app and waits for the first status to be on screen.
+export async function startReadyApp(options: StartOptions = {}) {
+  const app = startApp(options)
+  await screen.findByText('服务器列表')
+  return app
+}
