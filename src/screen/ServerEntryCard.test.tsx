@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
+
+import type { ReactTestInstance } from 'react-test-renderer'
+
+import { ok, startReadyApp, statusDocument, textsOnScreen } from './testkit'
+
+// Entries as the document text carries them, so integers and reals stay apart.
+function documentWith(entries: string[]): string {
+  return `{"state":"ok","html":"","last_update":"","data":[${entries.join(',')}]}`
+}
+
+function card(name: string) {
+  return screen.getByRole('button', { name })
+}
+
+// The lines a card shows, a blank line included.
+function textsIn(element: ReactTestInstance): string[] {
+  return element
+    .findAll((node) => node.type === 'Text' && node.props['aria-hidden'] !== true)
+    .map((node) => node.children.filter((child) => typeof child === 'string').join(''))
+}
+
+describe('diagnose button', () => {
+  it.each([
+    ['integer 0', '0', false],
+    ['real 0.0', '0.0', false],
+    ['missing', undefined, true],
+    ['text "80"', '"80"', true],
+    ['text "0"', '"0"', true],
+    ['integer 80', '80', true],
+    ['real 80.0', '80.0', true],
+    ['null', 'null', true],
+  ])('port %s', async (_name, port, shown) => {
+    const entry = port === undefined ? '{"name":"甲","addr":"http://a.example/"}' : `{"name":"甲","addr":"http://a.example/","port":${port}}`
+    await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith([entry]) })
+    const buttons = within(card('甲')).queryAllByText('诊断')
+    expect(buttons).toHaveLength(shown ? 1 : 0)
+  })
+
+  it('is on no card when diagnosis mode is off, whatever the ports', async () => {
+    await startReadyApp({
+      document: documentWith(['{"name":"甲","port":80}', '{"name":"乙","port":"80"}', '{"name":"丙"}']),
+    })
+    expect(screen.queryAllByText('诊断')).toHaveLength(0)
+    fireEvent(screen.getByRole('switch', { name: '诊断模式' }), 'valueChange', true)
+    await waitFor(() => expect(screen.queryAllByText('诊断')).toHaveLength(3))
+  })
+
+  it('is labelled with its server for screen readers', async () => {
+    await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith(['{"name":"甲","port":80}']) })
+    expect(screen.getByLabelText('诊断 甲')).toBeOnTheScreen()
+  })
+})
+
+describe('diagnosis', () => {
+  const DOCUMENT = documentWith([
+    '{"name":"甲","addr":"http://a.example/","port":80}',
+    '{"name":"乙","addr":"http://b.example/","port":80.0}',
+    '{"name":"丙","addr":"http://c.example/","port":"8080"}',
+    '{"name":"丁","addr":"http://d.example/"}',
+  ])
+
+  async function pressDiagnose(name: string) {
+    fireEvent.press(within(card(name)).getByText('诊断'))
+    await act(async () => undefined)
+  }
+
+  it('shows the result of a reachable port and leaves the browser closed', async () => {
+    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: DOCUMENT })
+    app.backend.tryAnswer = async (port) => ok(`{"data":{"port":${port},"ok":true}}`)
+    await pressDiagnose('甲')
+    expect(await screen.findByText('诊断结果 (端口 80): {"port":80,"ok":true}')).toBeOnTheScreen()
+    expect(app.backend.requests).toContain('http://backend.test/api/try?port=80')
+    expect(app.browserSnapshot()).toEqual({ open: false })
+  })
+
+  it('shows the failure text of a refused diagnosis on the error card', async () => {
+    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: DOCUMENT })
+    app.backend.tryAnswer = async () => ({ status: 500, body: new Uint8Array() })
+    await pressDiagnose('甲')
+    expect(await within(screen.getByRole('alert')).findByText('Exception: 诊断请求失败: Exception: 诊断错误: 500')).toBeOnTheScreen()
+    expect(screen.queryByText('诊断结果')).toBeNull()
+  })
+
+  it.each([
+    ['a real port', '乙', "TypeError: type 'double' is not a subtype of type 'int' of \"port\""],
+    ['a text port', '丙', "TypeError: type 'String' is not a subtype of type 'int' of \"port\""],
+    ['a missing port', '丁', "TypeError: type 'absent' is not a subtype of type 'int' of \"port\""],
+  ])('rejects %s without a request', async (_name, server, text) => {
+    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: DOCUMENT })
+    const before = app.backend.requests.length
+    await pressDiagnose(server)
+    expect(await within(screen.getByRole('alert')).findByText(text)).toBeOnTheScreen()
+    expect(app.backend.requests.slice(before)).toEqual([])
+  })
+
+  it('keeps an error text through a later success, until the next status', async () => {
+    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: DOCUMENT })
+    await pressDiagnose('丙')
+    await screen.findByRole('alert')
+    await pressDiagnose('甲')
+    await screen.findByText('诊断结果')
+    expect(screen.getByRole('alert')).toBeOnTheScreen()
+    await app.poll()
+    expect(screen.queryByRole('alert')).toBeNull()
+    expect(screen.getByText('诊断结果')).toBeOnTheScreen()
+  })
+
+  it('shows whichever of two overlapping diagnoses ends last', async () => {
+    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith(['{"name":"甲","port":80}', '{"name":"乙","port":81}']) })
+    const answers = new Map<string, (text: string) => void>()
+    app.backend.tryAnswer = (port) => new Promise((resolve) => answers.set(port, (text) => resolve(ok(text))))
+    await pressDiagnose('甲')
+    await pressDiagnose('乙')
+    await act(async () => answers.get('81')?.('{"data":"乙的结果"}'))
+    await screen.findByText('诊断结果 (端口 81): "乙的结果"')
+    await act(async () => answers.get('80')?.('{"data":"甲的结果"}'))
+    await screen.findByText('诊断结果 (端口 80): "甲的结果"')
+    expect(screen.queryByText(/乙的结果/)).toBeNull()
+  })
+})
+
+describe('card', () => {
+  it('opens its address in the browser, with the toolbar as full-screen mode is at the tap', async () => {
+    const app = await startReadyApp({ document: documentWith(['{"name":"甲","addr":"http://a.example/x"}']) })
+    fireEvent(screen.getByRole('switch', { name: '全屏模式' }), 'valueChange', true)
+    await waitFor(() => expect(screen.getByRole('switch', { name: '全屏模式' })).toBeChecked())
+    fireEvent.press(screen.getByText('甲'))
+    const snapshot = app.browserSnapshot()
+    expect(snapshot).toMatchObject({ open: true, url: 'http://a.example/x', windowOptions: { topToolbarShown: false } })
+  })
+
+  it.each([
+    ['a text', '"说明文字"', ['甲', '说明文字']],
+    ['an empty text', '""', ['甲', '']],
+    ['null', 'null', ['甲']],
+    ['a number', '42', ['甲', '42']],
+    ['an object', '{"a":[1,2.5]}', ['甲', '{"a":[1,2.5]}']],
+  ])('description %s', async (_name, description, lines) => {
+    await startReadyApp({ document: documentWith([`{"name":"甲","description":${description}}`]) })
+    const label = lines.filter((line) => line !== '').join('，')
+    expect(textsIn(card(label))).toEqual(lines)
+  })
+
+  it('draws a bad entry as its JSON text and the rest of the screen as usual', async () => {
+    await startReadyApp({
+      stored: { debugMode: 'true' },
+      document: documentWith(['"只是文字"', '[1,2]', '{"name":7,"port":0}', '{"port":80}', '{"name":"好的","port":80}']),
+    })
+    const titles = textsOnScreen().filter((text) => ['"只是文字"', '[1,2]', '7', 'null', '好的'].includes(text))
+    expect(titles).toEqual(['"只是文字"', '[1,2]', '7', 'null', '好的'])
+    expect(screen.getByText('服务器状态监控')).toBeOnTheScreen()
+    expect(within(card('好的')).getByText('诊断')).toBeOnTheScreen()
+    expect(within(card('7')).queryByText('诊断')).toBeNull()
+  })
+
+  it('does not open the browser when the address is not text', async () => {
+    const app = await startReadyApp({ document: documentWith(['{"name":"甲","addr":80}']) })
+    fireEvent.press(screen.getByText('甲'))
+    expect(app.browserSnapshot()).toEqual({ open: false })
+  })
+})
