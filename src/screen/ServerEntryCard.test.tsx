@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
-import type { ReactTestInstance } from 'react-test-renderer'
-
-import { ok, startReadyApp, statusDocument, textsOnScreen } from './testkit'
+import { ok, startReadyApp, textsOnScreen } from './testkit'
 
 // Entries as the document text carries them, so integers and reals stay apart.
 function documentWith(entries: string[]): string {
@@ -14,10 +12,12 @@ function card(name: string) {
 }
 
 // The lines a card shows, a blank line included.
-function textsIn(element: ReactTestInstance): string[] {
+type Element = ReturnType<typeof screen.getByRole>
+
+function textsIn(element: Element): string[] {
   return element
-    .findAll((node) => node.type === 'Text' && node.props['aria-hidden'] !== true)
-    .map((node) => node.children.filter((child) => typeof child === 'string').join(''))
+    .findAll((node: Element) => node.type === 'Text' && node.props['aria-hidden'] !== true)
+    .map((node: Element) => node.children.filter((child: Element | string) => typeof child === 'string').join(''))
 }
 
 describe('diagnose button', () => {
