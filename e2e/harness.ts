@@ -1,7 +1,7 @@
 import { accessSync, constants, promises as fs } from 'node:fs'
 import path from 'node:path'
 
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Locator, type Page } from 'playwright-core'
 
 import { startPreview, type Preview, type PreviewOptions } from '../preview/startPreview'
 
@@ -34,6 +34,25 @@ function chromiumPath(): string {
     }
   }
   throw new Error('no Chromium on PATH: install it (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH')
+}
+
+const OPAQUE = 0.99
+
+// Playwright counts a transparent element as visible; this waits until the element and all its
+// ancestors are drawn at full opacity, that is until any fade-in has ended.
+export async function waitUntilOpaque(locator: Locator): Promise<void> {
+  await locator.waitFor()
+  const element = await locator.elementHandle()
+  // A plain function: the page runs it as written, without the test's compiled helpers.
+  await locator.page().waitForFunction(
+    ({ node, opaque }) => {
+      let product = 1
+      for (let at: Element | null = node; at !== null; at = at.parentElement) product *= Number(getComputedStyle(at).opacity)
+      return product >= opaque
+    },
+    { node: element as unknown as Element, opaque: OPAQUE },
+    { timeout: 10_000 },
+  )
 }
 
 export interface AppSession {

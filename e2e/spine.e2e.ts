@@ -10,7 +10,7 @@ import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV, FIXTURE_BOOT_NULL } from '.
 import { parseJson } from '../src/server/json'
 import { textOf } from '../src/server/PlainException'
 import { decodeUtf8Strict } from '../src/server/utf8'
-import { openApp, type AppSession } from './harness'
+import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
 const LOADING_TEXT = '正在加载服务器状态...'
 const LAST_UPDATE_LABEL = '最后更新: '
@@ -99,7 +99,8 @@ it('shows the text of a failed boot', async () => {
   session = await openApp({ library })
   const failure = (await httpGet(`${session.preview.url}/__backend/boot`)).body.toString('utf8')
   expect(failure).not.toBe('')
-  await session.page.getByText(failure, { exact: false }).waitFor()
+  // An error before any status must not stay hidden behind the content's fade-in.
+  await waitUntilOpaque(session.page.getByText(failure, { exact: false }))
   expect(await session.page.getByText(LOADING_TEXT).count()).toBe(0)
   await session.screenshot('boot-failure')
 })
