@@ -1,5 +1,5 @@
 import { NativeModules, TurboModuleRegistry, UIManager } from 'react-native'
-import { requireOptionalNativeModule } from 'expo-modules-core'
+import { requireOptionalNativeModule } from 'expo'
 
 // Known limitation: native components are linked when the app is built, not registered at run
 // time; what can go wrong at start is that one is missing from the build. Each is checked under
