@@ -7,6 +7,7 @@ import { CARD_STYLE } from '../theme/cardStyle'
 import { AppCard } from './AppCard'
 import { _buildActionButton } from './buildActionButton'
 import { entryViewOf } from './entryView'
+import { jsonEquals } from './jsonEquals'
 import { CARD_PADDING, SMALL_GAP } from './layout'
 
 const TITLE_FONT_SIZE = 16
@@ -25,8 +26,12 @@ interface Props {
   actions: ServerCardActions
 }
 
-// Memoised on its props: an unchanged status hands in the same entry objects, so a poll that
-// changes nothing re-renders no card.
+// Rendered again only when what it shows can differ: an unchanged status hands in the same
+// entry objects, and a new document that repeats an entry hands in an equal one.
+function sameCard(previous: Props, next: Props): boolean {
+  return previous.debugMode === next.debugMode && previous.actions === next.actions && jsonEquals(previous.entry, next.entry)
+}
+
 export const ServerEntryCard = memo(function ServerEntryCard({ entry, debugMode, actions }: Props) {
   const theme = useTheme()
   const view = entryViewOf(entry)
@@ -59,7 +64,7 @@ export const ServerEntryCard = memo(function ServerEntryCard({ entry, debugMode,
       </TouchableRipple>
     </AppCard>
   )
-})
+}, sameCard)
 
 const styles = StyleSheet.create({
   // The ripple is clipped to the card's own corners.

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
 import { Animated } from 'react-native'
 
 import { MainApp } from '../app/MainApp'
@@ -72,6 +73,8 @@ export interface StartOptions {
   bootHangs?: boolean
   // Fails with this message, so the first thing on screen is an error.
   bootFails?: string
+  // Puts something around the app, such as a profiler.
+  wrap?: (app: ReactElement) => ReactElement
 }
 
 export function startApp(options: StartOptions = {}) {
@@ -123,7 +126,8 @@ export function startApp(options: StartOptions = {}) {
       }
     },
   }
-  render(<MainApp deps={deps} />)
+  const app = <MainApp deps={deps} />
+  render(options.wrap ? options.wrap(app) : app)
   return {
     store,
     backend,
