@@ -2,6 +2,7 @@ import { useColorScheme } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context'
 
+import { BrowserWindow } from '../browser/BrowserWindow'
 import { MainScreen } from '../screen/MainScreen'
 import { AppTheme } from '../theme/AppTheme'
 import { paperIcon } from '../theme/MaterialIcon'
@@ -11,7 +12,8 @@ import type { FadeAnimation } from './fadeAnimation'
 
 const PAPER_SETTINGS = { icon: paperIcon }
 
-// The app root: the theme chosen by the mode, and the one screen. `version` changes with every
+// The app root: the theme chosen by the mode, the one screen, and the in-app browser's window
+// over it (present once the browser exists, drawn while it is open). `version` changes with every
 // state change, so the whole screen is declared anew from the state each time.
 //
 // Known limitation: Paper themes are plain objects read at render time and Paper has no theme
@@ -25,6 +27,7 @@ export function AppRoot({ state }: { state: MainAppState<FadeAnimation>; version
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={PAPER_SETTINGS}>
         <MainScreen state={state} />
+        {state._browser !== undefined && <BrowserWindow browser={state._browser} />}
       </PaperProvider>
     </SafeAreaProvider>
   )

@@ -72,6 +72,7 @@ describe('diagnosis', () => {
     expect(await screen.findByText('诊断结果 (端口 80): {"port":80,"ok":true}')).toBeOnTheScreen()
     expect(app.backend.requests).toContain('http://backend.test/api/try?port=80')
     expect(app.browserSnapshot()).toEqual({ open: false })
+    expect(screen.queryByTestId('web-view')).toBeNull()
   })
 
   it('shows the failure text of a refused diagnosis on the error card', async () => {
@@ -128,6 +129,7 @@ describe('card', () => {
     fireEvent.press(screen.getByText('甲'))
     const snapshot = app.browserSnapshot()
     expect(snapshot).toMatchObject({ open: true, url: 'http://a.example/x', windowOptions: { topToolbarShown: false } })
+    expect(await screen.findByTestId('web-view')).toBeOnTheScreen()
   })
 
   it.each([

@@ -14,6 +14,17 @@ import { ServerStateManager } from '../server/ServerStateManager'
 // called; the backend-library binding is stood in for so that the module graph loads on every
 // platform the tests run as.
 jest.mock('../platform/backendLibrary', () => ({ backendLibrary: {} }), { virtual: true })
+// The web view is a native component; here it is an empty view that takes the same commands.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react')
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native')
+  return {
+    WebView: forwardRef(function FakeWebView(_props: object, ref) {
+      useImperativeHandle(ref, () => ({ goBack: () => undefined, reload: () => undefined, injectJavaScript: () => undefined }))
+      return <View testID="web-view" />
+    }),
+  }
+})
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default)
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
