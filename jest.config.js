@@ -1,6 +1,14 @@
 // Logic (*.test.ts) runs in plain Node; screens (*.test.tsx) run under jest-expo;
 // end-to-end tests (e2e/*.e2e.ts) drive the web build in Chromium.
+const expoPreset = require('jest-expo/jest-preset')
+
 const ignored = ['/node_modules/', '/dist-web/', '/dist-android/', '/build/']
+
+// The colour library ships as ES modules only, so it is compiled like the app's own code.
+const ESM_PACKAGES = '@material'
+const expoTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern, index) =>
+  index === 0 ? pattern.replace('(?!(', `(?!(${ESM_PACKAGES}|`) : pattern,
+)
 
 module.exports = {
   projects: [
@@ -10,6 +18,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!${ESM_PACKAGES}/)`],
     },
     {
       displayName: 'e2e',
@@ -25,6 +34,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
+      transformIgnorePatterns: expoTransformIgnore,
     },
   ],
 }

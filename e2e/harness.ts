@@ -50,7 +50,7 @@ export async function waitUntilOpaque(locator: Locator): Promise<void> {
       for (let at: Element | null = node; at !== null; at = at.parentElement) product *= Number(getComputedStyle(at).opacity)
       return product >= opaque
     },
-    { node: element as unknown as Element, opaque: OPAQUE },
+    { node: element, opaque: OPAQUE },
     { timeout: 10_000 },
   )
 }
