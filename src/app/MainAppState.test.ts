@@ -1,5 +1,6 @@
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
-import { Preferences, type KeyValueStorage } from '../platform/Preferences'
+import { Preferences } from '../platform/Preferences'
+import { fakeStorage } from '../platform/fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
 import { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
@@ -7,32 +8,6 @@ import { parseJson, type JsonValue } from '../server/json'
 import { parseStatusDocument } from '../server/statusDocument'
 import { MainAppState, type MainAppDeps } from './MainAppState'
 import { ThemeMode } from './ThemeMode'
-
-// Device storage as a map; a write can be held back to see what the screen shows meanwhile.
-function fakeStorage(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial))
-  const held: (() => void)[] = []
-  let holdWrites = false
-  const storage: KeyValueStorage = {
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
-    setItem: (key, value) =>
-      new Promise<void>((resolve) => {
-        const write = () => {
-          items.set(key, value)
-          resolve()
-        }
-        if (holdWrites) held.push(write)
-        else write()
-      }),
-  }
-  return {
-    storage,
-    items,
-    hold: () => (holdWrites = true),
-    release: () => held.splice(0).forEach((write) => write()),
-  }
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

@@ -6,7 +6,8 @@ import { MainApp } from '../app/MainApp'
 import type { MainAppDeps } from '../app/MainAppState'
 import type { FadeAnimation } from '../app/fadeAnimation'
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
-import { Preferences, type KeyValueStorage } from '../platform/Preferences'
+import { Preferences } from '../platform/Preferences'
+import { fakeStorage } from '../platform/fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
 import { ServerStateManager } from '../server/ServerStateManager'
 
@@ -47,34 +48,9 @@ export function statusDocument(fields: { data?: unknown[]; html?: string; lastUp
   return JSON.stringify({ state: 'ok', data: fields.data ?? [], html: fields.html ?? '', last_update: fields.lastUpdate ?? '' })
 }
 
-function fakeStorage(initial: Record<string, string>) {
-  const items = new Map(Object.entries(initial))
-  const held: (() => void)[] = []
-  let holding = false
-  const storage: KeyValueStorage = {
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
-    setItem: (key, value) =>
-      new Promise<void>((resolve) => {
-        const write = () => {
-          items.set(key, value)
-          resolve()
-        }
-        if (holding) held.push(write)
-        else write()
-      }),
-  }
-  return {
-    storage,
-    items,
-    hold: () => {
-      holding = true
-    },
-    release: async () => {
-      holding = false
-      await act(async () => held.splice(0).forEach((write) => write()))
-    },
-  }
+function heldStorage(initial: Record<string, string>) {
+  const device = fakeStorage(initial)
+  return { ...device, release: () => act(async () => device.release()) }
 }
 
 export interface StartOptions {
@@ -89,7 +65,7 @@ export interface StartOptions {
 }
 
 export function startApp(options: StartOptions = {}) {
-  const store = fakeStorage(options.stored ?? {})
+  const store = heldStorage(options.stored ?? {})
   const backend = {
     document: options.document ?? statusDocument(),
     tryAnswer: (port: string): Promise<HttpResponse> => Promise.resolve(ok(JSON.stringify({ data: { port, open: true } }))),
