@@ -54,7 +54,11 @@ async function tapCard(page: Page, name: string): Promise<void> {
 
 async function chooseMenu(page: Page, title: string): Promise<void> {
   await page.getByLabel('菜单').click()
-  await page.getByRole('menuitem', { name: title, exact: true }).click()
+  const item = page.getByRole('menuitem', { name: title, exact: true })
+  // A person sees the item only once it is drawn; an item pressed while the menu is still being
+  // measured (transparent) leaves the menu to finish opening after it was told to close.
+  await waitUntilOpaque(item)
+  await item.click()
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' })
 }
 
@@ -72,7 +76,7 @@ const documentReplaced = async (page: Page) =>
 it.each([
   ['with', false],
   ['without', true],
-])('opens the tapped site %s the top toolbar, filling the window', async (name, fullScreen) => {
+])('opens the tapped site %s the top toolbar, filling the window', async (_name, fullScreen) => {
   session = await openReady()
   const { page } = session
   const addr = await addrOf(session, FORUM)
