@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react'
 import { MD3LightTheme, PaperProvider } from 'react-native-paper'
 
+import { paperIcon } from '../theme/MaterialIcon'
 import type { UrlHandler } from '../platform/UrlHandler'
 import { BrowserWindow } from './BrowserWindow'
 import { CustomInAppBrowser } from './CustomInAppBrowser'
@@ -58,7 +59,7 @@ function setUp(hideTopToolbar = false) {
   }
   const browser = new CustomInAppBrowser(handler)
   const ui: ReactElement = (
-    <PaperProvider theme={MD3LightTheme}>
+    <PaperProvider theme={MD3LightTheme} settings={{ icon: paperIcon }}>
       <BrowserWindow browser={browser} />
     </PaperProvider>
   )
@@ -97,7 +98,7 @@ describe('BrowserWindow', () => {
 
   it('shows nothing until a request opens it', () => {
     render(
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={{ icon: paperIcon }}>
         <BrowserWindow browser={new CustomInAppBrowser({ open: async () => true })} />
       </PaperProvider>,
     )
