@@ -20,7 +20,10 @@ async function openReady(): Promise<AppSession> {
 
 async function chooseTheme(page: AppSession['page'], label: string): Promise<void> {
   await page.getByLabel('主题模式').click()
-  await page.getByRole('menuitem', { name: label }).click()
+  // A click while the menu is still fading in lands before Paper has measured it.
+  const item = page.getByRole('menuitem', { name: label })
+  await waitUntilOpaque(item)
+  await item.click()
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' })
 }
 
