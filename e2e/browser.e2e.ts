@@ -1,14 +1,13 @@
 import type { Frame, Page } from 'playwright-core'
 
 import { httpGet } from '../backend/httpGet'
-import { openApp, waitUntilOpaque, type AppSession } from './harness'
+import { LAST_UPDATE_LABEL, openAppShowingStatus, waitUntilOpaque, type AppSession } from './harness'
 
 // The in-app browser of the web build, against the reference backend's demo sites. The sites
 // are on other loopback ports than the app, so to the app they are other origins: their frame's
 // address, title and history are hidden from the app's own code. The test itself sees into the
 // frame through the browser's automation and checks there what the user would see.
 
-const LAST_UPDATE_LABEL = '最后更新: '
 const FORUM = '华南二区 · 论坛'
 const NEWS = '华东一区 · 新闻站'
 const PORTAL_SUFFIX = '/portal.php?mod=index&mobile=2'
@@ -23,8 +22,7 @@ afterEach(async () => {
 })
 
 async function openReady(): Promise<AppSession> {
-  const opened = await openApp({ scenario: { kind: 'normal' } })
-  await waitUntilOpaque(opened.page.getByText(LAST_UPDATE_LABEL))
+  const opened = await openAppShowingStatus()
   // The outside world is not reachable from a test machine: the browser answers it itself.
   await opened.page.context().route(`${OUTSIDE}**`, (route) => route.fulfill({ contentType: 'text/html', body: OUTSIDE_PAGE }))
   return opened

@@ -92,3 +92,12 @@ export async function openApp(options: PreviewOptions = {}): Promise<AppSession>
     },
   }
 }
+
+export const LAST_UPDATE_LABEL = '最后更新: '
+
+// The app against the reference backend, once its first status is fully faded in.
+export async function openAppShowingStatus(): Promise<AppSession> {
+  const session = await openApp({ scenario: { kind: 'normal' } })
+  await waitUntilOpaque(session.page.getByText(LAST_UPDATE_LABEL))
+  return session
+}

@@ -1,9 +1,8 @@
-import { openApp, waitUntilOpaque, type AppSession } from './harness'
+import { LAST_UPDATE_LABEL, openAppShowingStatus, waitUntilOpaque, type AppSession } from './harness'
 
 // The main screen in Chromium against the reference backend, in both themes, in diagnosis mode
 // and with an error card. The screenshots in e2e/screenshots/ are for a person to look at.
 
-const LAST_UPDATE_LABEL = '最后更新: '
 
 let session: AppSession | undefined
 afterEach(async () => {
@@ -12,11 +11,7 @@ afterEach(async () => {
   session = undefined
 })
 
-async function openReady(): Promise<AppSession> {
-  const opened = await openApp({ scenario: { kind: 'normal' } })
-  await waitUntilOpaque(opened.page.getByText(LAST_UPDATE_LABEL))
-  return opened
-}
+const openReady = openAppShowingStatus
 
 async function chooseTheme(page: AppSession['page'], label: string): Promise<void> {
   await page.getByLabel('主题模式').click()
