@@ -143,8 +143,8 @@ describe('stored settings', () => {
     ['theme mode 0', { themeMode: '0' }, [false, false, ThemeMode.system], ''],
     ['theme mode 3', { themeMode: '3', fullScreen: 'true', debugMode: 'true' }, [true, true, ThemeMode.system], 'RangeError'],
     ['theme mode -1', { themeMode: '-1', debugMode: 'true' }, [false, true, ThemeMode.system], 'RangeError'],
-    ['a full-screen value that is not a boolean', { fullScreen: '1', debugMode: 'true', themeMode: '2' }, [false, true, ThemeMode.dark], "type 'int' is not a subtype of type 'bool?'"],
-    ['a theme mode that is text', { themeMode: '"dark"' }, [false, false, ThemeMode.system], "type 'String'"],
+    ['a full-screen value that is not a boolean', { fullScreen: '1', debugMode: 'true', themeMode: '2' }, [false, true, ThemeMode.dark], 'stored "fullScreen" must be a boolean, not an integer'],
+    ['a theme mode that is text', { themeMode: '"dark"' }, [false, false, ThemeMode.system], 'stored "themeMode" must be an integer, not text'],
   ])('%s', async (_name, stored, [fullScreen, debugMode, themeMode], error) => {
     const { state, requests, boot } = setup({ stored })
     state.start()
@@ -214,9 +214,9 @@ describe('server cards', () => {
   const reply = (status: number, body: string) => Promise.resolve({ status, body: new TextEncoder().encode(body) })
 
   it.each([
-    ['a missing port', '{"name":"a"}', "type 'absent' is not a subtype of type 'int'"],
-    ['a text port', '{"port":"80"}', "type 'String' is not a subtype of type 'int'"],
-    ['a real port', '{"port":80.0}', "type 'double' is not a subtype of type 'int'"],
+    ['a missing port', '{"name":"a"}', '"port" must be an integer, not nothing'],
+    ['a text port', '{"port":"80"}', '"port" must be an integer, not text'],
+    ['a real port', '{"port":80.0}', '"port" must be an integer, not a real number'],
   ])('diagnosing an entry with %s sets the error text and sends no request', async (_name, json, text) => {
     const { state, requests } = await ready()
     await state._diagnose(entry(json))

@@ -187,9 +187,9 @@ export class MainAppState<Fade = unknown> {
     try {
       const port = entry instanceof Map ? entry.get('port') : undefined
       if (typeof port !== 'bigint') {
-        throw new TypeMismatch(`type '${jsonTypeName(port)}' is not a subtype of type 'int' of "port"`)
+        throw new TypeMismatch(`"port" must be an integer, not ${jsonTypeName(port)}`)
       }
-      if (this._stateManager === undefined) throw new Error('StateError: the backend was never started')
+      if (this._stateManager === undefined) throw new Error('the backend was never started')
       const result = await this._stateManager.tryServer(port)
       this._setState(() => {
         this._diagnosisResult = result

@@ -10,7 +10,7 @@ export const THEME_MODES: readonly ThemeMode[] = [ThemeMode.system, ThemeMode.li
 export function themeModeOfIndex(index: number): ThemeMode {
   const mode = THEME_MODES[index]
   if (mode === undefined) {
-    throw new RangeError(`RangeError (index): Invalid value: Not in inclusive range 0..${THEME_MODES.length - 1}: ${index}`)
+    throw new RangeError(`stored theme mode ${index} is outside 0..${THEME_MODES.length - 1}`)
   }
   return mode
 }

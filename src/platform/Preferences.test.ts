@@ -30,10 +30,10 @@ describe('Preferences', () => {
   })
 
   it.each([
-    ['an integer read as a boolean', '1', 'getBool', "type 'int' is not a subtype of type 'bool?'"],
-    ['a boolean read as an integer', 'true', 'getInt', "type 'bool' is not a subtype of type 'int?'"],
-    ['a real read as an integer', '1.5', 'getInt', "type 'double'"],
-    ['text that is not JSON', 'dark', 'getInt', "type 'String'"],
+    ['an integer read as a boolean', '1', 'getBool', 'must be a boolean, not an integer'],
+    ['a boolean read as an integer', 'true', 'getInt', 'must be an integer, not a boolean'],
+    ['a real read as an integer', '1.5', 'getInt', 'must be an integer, not a real number'],
+    ['text that is not JSON', 'dark', 'getInt', 'must be an integer, not text'],
   ] as const)('fails on %s', async (_name, raw, read, text) => {
     const preferences = await Preferences.load(storage({ key: raw }))
     expect(() => preferences[read]('key')).toThrow(text)

@@ -33,13 +33,13 @@ export class Preferences {
   getBool(key: string): boolean | undefined {
     const value = this._values.get(key)
     if (value === undefined || typeof value === 'boolean') return value
-    throw new TypeError(`type '${describe(value)}' is not a subtype of type 'bool?' in type cast (key "${key}")`)
+    throw new TypeError(`stored "${key}" must be a boolean, not ${describe(value)}`)
   }
 
   getInt(key: string): number | undefined {
     const value = this._values.get(key)
     if (value === undefined || (typeof value === 'number' && Number.isSafeInteger(value))) return value
-    throw new TypeError(`type '${describe(value)}' is not a subtype of type 'int?' in type cast (key "${key}")`)
+    throw new TypeError(`stored "${key}" must be an integer, not ${describe(value)}`)
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -60,11 +60,11 @@ export class Preferences {
 }
 
 function describe(value: Stored): string {
-  if (value === null) return 'Null'
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double'
-  if (typeof value === 'string') return 'String'
-  if (typeof value === 'boolean') return 'bool'
-  return Array.isArray(value) ? 'List' : 'Map'
+  if (value === null) return 'null'
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number'
+  if (typeof value === 'string') return 'text'
+  if (typeof value === 'boolean') return 'a boolean'
+  return Array.isArray(value) ? 'a list' : 'an object'
 }
 
 // One shared store per run. A failed request leaves nothing behind, so the next one tries again.

@@ -19,7 +19,7 @@ export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
         return { status: response.status, body }
       } catch (failure) {
         if (controller.signal.aborted) {
-          throw new Error(`TimeoutException: no answer from ${url} within ${timeoutMs} ms`)
+          throw new Error(`TimeoutError: no answer from ${url} within ${timeoutMs} ms`)
         }
         throw failure
       } finally {

@@ -109,7 +109,7 @@ describe('sections', () => {
     expect(screen.getByText(long).props.numberOfLines).toBeUndefined()
     const lastUpdate = screen.getByText(`最后更新: ${long}`)
     expect([lastUpdate.props.numberOfLines, lastUpdate.props.ellipsizeMode]).toEqual([1, 'tail'])
-    const error = within(screen.getByRole('alert')).getByText(/FormatException/)
+    const error = within(screen.getByRole('alert')).getByText(/SyntaxError/)
     expect(error.props.numberOfLines).toBeUndefined()
   })
 

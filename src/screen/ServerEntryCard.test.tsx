@@ -84,9 +84,9 @@ describe('diagnosis', () => {
   })
 
   it.each([
-    ['a real port', '乙', "TypeError: type 'double' is not a subtype of type 'int' of \"port\""],
-    ['a text port', '丙', "TypeError: type 'String' is not a subtype of type 'int' of \"port\""],
-    ['a missing port', '丁', "TypeError: type 'absent' is not a subtype of type 'int' of \"port\""],
+    ['a real port', '乙', 'TypeError: "port" must be an integer, not a real number'],
+    ['a text port', '丙', 'TypeError: "port" must be an integer, not text'],
+    ['a missing port', '丁', 'TypeError: "port" must be an integer, not nothing'],
   ])('rejects %s without a request', async (_name, server, text) => {
     const app = await startReadyApp({ stored: { debugMode: 'true' }, document: DOCUMENT })
     const before = app.backend.requests.length

@@ -160,7 +160,7 @@ describe('status document', () => {
     ['"state" holding a number', { body: '{"state":1}' }, 'TypeError'],
     ['"html" holding a number', { body: '{"html":1}' }, 'TypeError'],
     ['"last_update" holding a list', { body: '{"last_update":[]}' }, 'TypeError'],
-    ['a 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'FormatException'],
+    ['a 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'SyntaxError'],
     ['bytes that are not UTF-8', { body: utf8WithBadByte }, 'UTF-8'],
   ])('%s', async (_name, reply, expected) => {
     answer = () => reply
@@ -273,7 +273,7 @@ describe('tryServer', () => {
   it.each([
     ['status 503', { status: 503, body: '{"data":1}' }, 'Exception: 诊断请求失败: Exception: 诊断错误: 503'],
     ['a list at top level', { body: '[1]' }, 'Exception: 诊断请求失败: TypeError'],
-    ['a body that is not JSON', { body: 'nope' }, 'Exception: 诊断请求失败: FormatException'],
+    ['a body that is not JSON', { body: 'nope' }, 'Exception: 诊断请求失败: SyntaxError'],
   ])('%s fails with its text', async (_name, reply, prefix) => {
     const { manager, errors } = await ready()
     answer = () => reply

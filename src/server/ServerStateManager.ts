@@ -112,7 +112,7 @@ export class ServerStateManager {
       }
       const document = parseJson(decodeUtf8Strict(response.body))
       if (!(document instanceof Map)) {
-        throw new TypeMismatch(`type '${jsonTypeName(document)}' is not a subtype of type 'Map<String, dynamic>'`)
+        throw new TypeMismatch(`the diagnosis document must be a JSON object, not ${jsonTypeName(document)}`)
       }
       return `诊断结果 (端口 ${port.toString()}): ${toCompactJson(document.get('data') ?? null)}`
     } catch (failure) {

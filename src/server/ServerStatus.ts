@@ -8,22 +8,23 @@ export class TypeMismatch extends Error {
   }
 }
 
+// How a failure text names the kind of value it found.
 export function jsonTypeName(value: JsonValue | undefined): string {
-  if (value === undefined) return 'absent'
+  if (value === undefined) return 'nothing'
   if (value === null) return 'null'
-  if (typeof value === 'bigint') return 'int'
-  if (typeof value === 'number') return 'double'
-  if (typeof value === 'string') return 'String'
-  if (typeof value === 'boolean') return 'bool'
-  if (Array.isArray(value)) return 'List'
-  return 'Map'
+  if (typeof value === 'bigint') return 'an integer'
+  if (typeof value === 'number') return 'a real number'
+  if (typeof value === 'string') return 'text'
+  if (typeof value === 'boolean') return 'a boolean'
+  if (Array.isArray(value)) return 'a list'
+  return 'an object'
 }
 
 function textMember(object: Map<string, JsonValue>, key: string): string {
   const value = object.get(key)
   if (value === undefined || value === null) return ''
   if (typeof value !== 'string') {
-    throw new TypeMismatch(`type '${jsonTypeName(value)}' is not a subtype of type 'String?' for "${key}"`)
+    throw new TypeMismatch(`"${key}" must be text, not ${jsonTypeName(value)}`)
   }
   return value
 }
@@ -42,7 +43,7 @@ export class ServerStatus {
   static fromJson(object: Map<string, JsonValue>): ServerStatus {
     const data = object.get('data') ?? []
     if (!Array.isArray(data)) {
-      throw new TypeMismatch(`type '${jsonTypeName(data)}' is not a subtype of type 'List<dynamic>?' for "data"`)
+      throw new TypeMismatch(`"data" must be a list, not ${jsonTypeName(data)}`)
     }
     const html = textMember(object, 'html')
     const lastUpdate = textMember(object, 'last_update')

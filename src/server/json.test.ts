@@ -102,7 +102,7 @@ describe('parseJson', () => {
   it('names what was wrong and where, in the text the user reads', () => {
     const failure = captureFailure(() => parseJson('{\n  "a": 1,\n  "b": x\n}'))
     expect(failure).toBeInstanceOf(JsonFormatError)
-    expect(String(failure)).toBe("FormatException: Unexpected character 'x' at offset 19 (line 3, column 8)")
+    expect(String(failure)).toBe("SyntaxError: Unexpected character 'x' at offset 19 (line 3, column 8)")
     expect((failure as JsonFormatError).offset).toBe(19)
   })
 

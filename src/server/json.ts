@@ -40,7 +40,7 @@ export class JsonFormatError extends Error {
     readonly offset: number,
   ) {
     super(message)
-    this.name = 'FormatException'
+    this.name = 'SyntaxError'
   }
 }
 

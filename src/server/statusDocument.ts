@@ -5,7 +5,7 @@ import { ServerStatus, TypeMismatch, jsonTypeName } from './ServerStatus'
 export function parseStatusDocument(text: string): ServerStatus {
   const value = parseJson(text)
   if (!(value instanceof Map)) {
-    throw new TypeMismatch(`type '${jsonTypeName(value)}' is not a subtype of type 'Map<String, dynamic>'`)
+    throw new TypeMismatch(`the status document must be a JSON object, not ${jsonTypeName(value)}`)
   }
   return ServerStatus.fromJson(value)
 }

@@ -73,9 +73,9 @@ describe.each(decoders)('%s', (_name, decode) => {
   })
 })
 
-it('names the offending byte and its offset, and says FormatException in its text form', () => {
+it('names the offending byte and its offset, and says EncodingError in its text form', () => {
   expect(() => decodeUtf8Strict(bytes(0x61, 0x62, 0xc3, 0x28))).toThrow(
-    expect.objectContaining({ name: 'FormatException', offset: 3 }),
+    expect.objectContaining({ name: 'EncodingError', offset: 3 }),
   )
   const failure = (() => {
     try {
@@ -85,7 +85,7 @@ it('names the offending byte and its offset, and says FormatException in its tex
     }
     return 'no failure'
   })()
-  expect(failure).toBe('FormatException: Invalid UTF-8 byte 0x28 at offset 3 in the sequence starting at offset 2')
+  expect(failure).toBe('EncodingError: Invalid UTF-8 byte 0x28 at offset 3 in the sequence starting at offset 2')
 })
 
 describe('when the platform decoder cannot be trusted', () => {

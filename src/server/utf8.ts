@@ -5,7 +5,7 @@ export class Utf8FormatError extends Error {
     readonly offset: number,
   ) {
     super(message)
-    this.name = 'FormatException'
+    this.name = 'EncodingError'
   }
 }
 
