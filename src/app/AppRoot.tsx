@@ -9,6 +9,7 @@ import { paperIcon } from '../theme/MaterialIcon'
 import type { MainAppState } from './MainAppState'
 import { ThemeMode } from './ThemeMode'
 import type { FadeAnimation } from './fadeAnimation'
+import { useThemeTransition } from './useThemeTransition'
 
 const PAPER_SETTINGS = { icon: paperIcon }
 
@@ -16,16 +17,15 @@ const PAPER_SETTINGS = { icon: paperIcon }
 // over it (present once the browser exists, drawn while it is open). `version` changes with every
 // state change, so the whole screen is declared anew from the state each time.
 //
-// Known limitation: Paper themes are plain objects read at render time and Paper has no theme
-// transition, so a theme change is applied at once instead of over 200 ms.
 // Known limitation: React Native has no list of supported locales for the app root; Paper's
 // built-in texts are English and all of the app's own texts are Chinese literals.
 export function AppRoot({ state }: { state: MainAppState<FadeAnimation>; version: number }) {
   const systemScheme = useColorScheme()
   const dark = state._themeMode === ThemeMode.dark || (state._themeMode === ThemeMode.system && systemScheme === 'dark')
+  const theme = useThemeTransition(dark ? AppTheme.darkTheme : AppTheme.lightTheme)
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme} settings={PAPER_SETTINGS}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <MainScreen state={state} />
         {state._browser !== undefined && <BrowserWindow browser={state._browser} />}
       </PaperProvider>
