@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 
 import { answerApi, type ApiContext } from './answerApi'
 import { deliver } from './deliver'
+import { closeServer, listenOnLoopback, LOOPBACK, loopbackHosts } from './loopbackServer'
 import { startDemoSites } from './startDemoSites'
 import { ProbeRounds } from './ProbeRounds'
 import type { Scenario } from './Scenario'
@@ -10,7 +10,6 @@ import type { ServerList } from './ServerList'
 
 export const PROBE_INTERVAL_MS = 5000
 export const PROBE_TIMEOUT_MS = 2000
-const LOOPBACK = '127.0.0.1'
 
 export interface BackendOptions {
   // 0 or absent: any free port.
@@ -70,18 +69,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     })
   })
 
+  let port: number
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
-      server.listen(options.port ?? 0, LOOPBACK, () => resolve())
-    })
+    port = await listenOnLoopback(server, options.port)
   } catch (error) {
     await rounds.stop()
     await closeSites()
     throw error
   }
-  const { port } = server.address() as AddressInfo
-  allowedHosts = new Set([`${LOOPBACK}:${port}`, `localhost:${port}`])
+  allowedHosts = loopbackHosts(port)
 
   return {
     baseUrl: `http://${LOOPBACK}:${port}`,
@@ -89,10 +85,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       scenario = next
     },
     close: async () => {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()))
-      // Hanging requests would otherwise keep close() waiting for ever.
-      server.closeAllConnections()
-      await closed
+      await closeServer(server)
       await rounds.stop()
       await closeSites()
     },

@@ -1,32 +1,16 @@
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:http'
 
+import { closeServer, listenOnLoopback, LOOPBACK } from './loopbackServer'
 import { demoSitePage, PORTAL_PATH, type DemoSite } from './demoSitePage'
 import type { ServerList } from './ServerList'
 
-const LOOPBACK = '127.0.0.1'
-
 export const DEMO_ANNOUNCEMENT = '欢迎使用演示后端。<b>维护通知</b>：本周六 02:00 至 04:00 例行维护，届时部分服务器可能离线。'
-
-async function listen(server: Server): Promise<number> {
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, LOOPBACK, () => resolve())
-  })
-  return (server.address() as AddressInfo).port
-}
-
-const closeServer = (server: Server): Promise<void> =>
-  new Promise((resolve) => {
-    server.close(() => resolve())
-    server.closeAllConnections()
-  })
 
 // Known limitation: a port that was free a moment ago can be taken again by another program
 // before a probe reaches it; on a test machine that is rare enough to accept.
 async function freePort(): Promise<number> {
   const server = createServer()
-  const port = await listen(server)
+  const port = await listenOnLoopback(server)
   await closeServer(server)
   return port
 }
@@ -44,7 +28,7 @@ export async function startDemoSites(): Promise<{ list: ServerList; close(): Pro
     }),
   )
   const ports: number[] = []
-  for (const server of servers) ports.push(await listen(server))
+  for (const server of servers) ports.push(await listenOnLoopback(server))
   const deadPort = await freePort()
   const origin = (port: number): string => `http://${LOOPBACK}:${port}`
   const [news, forum, docs] = ports

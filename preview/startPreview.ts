@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 
+import { closeServer, listenOnLoopback, LOOPBACK, loopbackHosts } from '../backend/loopbackServer'
 import type { Scenario } from '../backend/Scenario'
 import type { ServerList } from '../backend/ServerList'
 import { startBackend, type Backend } from '../backend/startBackend'
@@ -12,7 +12,6 @@ import { badGateway, proxyApi } from './proxyApi'
 import { serveStatic } from './serveStatic'
 import { WEB_BUILD_DIR } from './webBuildFreshness'
 
-const LOOPBACK = '127.0.0.1'
 export const BOOT_PATH = '/__backend/boot'
 const API_PREFIX = '/api/'
 
@@ -86,26 +85,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       else response.destroy()
     })
   })
+  let port: number
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
-      server.listen(options.port ?? 0, LOOPBACK, () => resolve())
-    })
+    port = await listenOnLoopback(server, options.port)
   } catch (error) {
     await source.close()
     throw error
   }
-  const { port } = server.address() as AddressInfo
   origin = `http://${LOOPBACK}:${port}`
-  allowedHosts = new Set([`${LOOPBACK}:${port}`, `localhost:${port}`])
+  allowedHosts = loopbackHosts(port)
 
   return {
     url: origin,
     backend: source.backend,
     close: async () => {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()))
-      server.closeAllConnections()
-      await closed
+      await closeServer(server)
       await source.close()
     },
   }
