@@ -14,45 +14,16 @@ import {
   FIXTURE_BOOT_URL,
   FIXTURE_WITHOUT_BOOT,
 } from './fixtures'
+import { buildJniGlue, findJdk } from './jdk'
 import { parseHostReport } from './parseHostReport'
 
 const execFileAsync = promisify(execFile)
 
-const CORE_DIR = path.resolve(__dirname, '..', 'android', 'src', 'main', 'cpp')
 const HARNESS_SOURCE = path.join(__dirname, 'jni', 'BootHarness.java')
 const HARNESS_CLASS = 'net.serverwatch.backendlibrary.BootHarness'
 const BUILD_TIMEOUT_MS = 120_000
 const RUN_TIMEOUT_MS = 30_000
 const FAILURE_EXCEPTION = 'java.lang.IllegalStateException'
-const MISSING_JDK =
-  'the JNI glue test needs a JDK with javac, java and jni.h (Debian: apt-get install default-jdk-headless)'
-
-async function exists(file: string): Promise<boolean> {
-  return fs.access(file).then(
-    () => true,
-    () => false,
-  )
-}
-
-async function onPath(command: string): Promise<string | null> {
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(folder, command)
-    if (folder !== '' && (await exists(candidate))) return candidate
-  }
-  return null
-}
-
-// The JDK is the one whose javac is on PATH; java and jni.h come from the same installation.
-async function findJdk(): Promise<{ home: string; java: string }> {
-  const javac = await onPath('javac')
-  if (javac === null) throw new Error(`javac is not on PATH: ${MISSING_JDK}`)
-  const home = path.dirname(path.dirname(await fs.realpath(javac)))
-  const java = path.join(home, 'bin', 'java')
-  for (const needed of [java, path.join(home, 'include', 'jni.h'), path.join(home, 'include', 'linux', 'jni_md.h')]) {
-    if (!(await exists(needed))) throw new Error(`${needed} is missing: ${MISSING_JDK}`)
-  }
-  return { home, java }
-}
 
 let root: string
 let java: string
@@ -63,16 +34,10 @@ beforeAll(async () => {
   java = jdk.java
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'boot-jni-test-'))
   const jniFolder = path.join(root, 'jni')
-  await fs.mkdir(jniFolder)
   const fixtures = { url: FIXTURE_BOOT_URL, notUtf8: FIXTURE_BOOT_NOT_UTF8, null: FIXTURE_BOOT_NULL, withoutBoot: FIXTURE_WITHOUT_BOOT }
   await Promise.all([
-    execFileAsync('cc', [
-      ...['-shared', '-fPIC', '-std=c11', '-Wall', '-Wextra', '-Werror'],
-      ...[`-I${CORE_DIR}`, `-I${path.join(jdk.home, 'include')}`, `-I${path.join(jdk.home, 'include', 'linux')}`],
-      ...['-o', path.join(jniFolder, 'libbackendboot.so')],
-      ...[path.join(CORE_DIR, 'boot_core.c'), path.join(CORE_DIR, 'boot_jni.c'), '-ldl'],
-    ]),
-    execFileAsync(path.join(jdk.home, 'bin', 'javac'), ['-d', path.join(root, 'classes'), HARNESS_SOURCE]),
+    buildJniGlue(jdk, jniFolder),
+    execFileAsync(jdk.javac, ['-d', path.join(root, 'classes'), HARNESS_SOURCE]),
     ...Object.entries(fixtures).map(async ([name, source]) => {
       libraries[name] = await buildFixtureLibrary(source, path.join(root, name))
     }),
