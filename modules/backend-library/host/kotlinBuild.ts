@@ -145,5 +145,11 @@ export async function buildKotlinHarness(): Promise<KotlinBuild> {
     await fs.rm(work, { recursive: true, force: true })
     throw new Error(`cannot compile the module's Kotlin with expo-modules-core: ${errorText(error)}`)
   }
+  // Classes of earlier sources are never used again; another worker's build in progress is kept.
+  for (const entry of await fs.readdir(CACHE_DIR)) {
+    if (entry !== path.basename(target) && !entry.endsWith('.tmp')) {
+      await fs.rm(path.join(CACHE_DIR, entry), { recursive: true, force: true })
+    }
+  }
   return { classPath, compiled: true }
 }
