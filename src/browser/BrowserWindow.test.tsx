@@ -1,4 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import * as Font from 'expo-font'
 import type { ReactElement } from 'react'
 import { MD3LightTheme, PaperProvider } from 'react-native-paper'
 
@@ -10,25 +12,52 @@ import { WEB_VIEW_OPTIONS, windowOptionsFor } from './browserOptions'
 
 // The web view is a native component; this fake stands at its module boundary, records the
 // props it was given and the commands it received, and lets a test play the page's events.
+// A failed load behaves as the library's does: onError, then renderError's view (or its English
+// overlay when none is given) over the page until a reload.
+interface LoadError {
+  url: string
+  code: number
+  description: string
+}
 interface FakeWebView {
   props: Record<string, unknown>
   commands: string[]
+  failLoad: (error: LoadError) => void
 }
+type OnError = (event: { nativeEvent: LoadError }) => void
+type RenderError = (domain: undefined, code: number, description: string) => ReactElement
 const mockWebViews: FakeWebView[] = []
 
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react')
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native')
+  const { forwardRef, useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react')
+  const { Text, View } = jest.requireActual<typeof import('react-native')>('react-native')
   const WebView = forwardRef((props: Record<string, unknown>, ref) => {
-    const record = mockWebViews.find((w) => w.props.__owner === ref) ?? { props: {}, commands: [] }
+    const [error, setError] = useState<LoadError | null>(null)
+    const record = mockWebViews.find((w) => w.props.__owner === ref) ?? { props: {}, commands: [], failLoad: () => {} }
     if (!mockWebViews.includes(record)) mockWebViews.push(record)
     record.props = { ...props, __owner: ref }
+    record.failLoad = (failure) => {
+      ;(record.props.onError as OnError | undefined)?.({ nativeEvent: failure })
+      setError(failure)
+    }
     useImperativeHandle(ref, () => ({
       goBack: () => record.commands.push('goBack'),
       goForward: () => record.commands.push('goForward'),
-      reload: () => record.commands.push('reload'),
+      reload: () => {
+        record.commands.push('reload')
+        setError(null)
+      },
     }))
-    return <View testID="web-view" />
+    const renderError = props.renderError as RenderError | undefined
+    return (
+      <View testID="web-view">
+        {error === null ? null : renderError !== undefined ? (
+          renderError(undefined, error.code, error.description)
+        ) : (
+          <Text>Error loading page</Text>
+        )}
+      </View>
+    )
   })
   return { WebView, default: WebView }
 })
@@ -75,20 +104,30 @@ function setUp(hideTopToolbar = false) {
   return { browser, opened }
 }
 
-function openMenu(): void {
-  fireEvent.press(screen.getByLabelText('菜单'))
-}
-
-// An item's action runs once the menu has begun to close, on a later turn of the event loop.
-function pressMenuItem(title: string): void {
-  openMenu()
-  fireEvent.press(screen.getByText(title))
-  act(() => {
+// The menu measures itself over promises and animates in and out on timers: each step runs
+// its course inside act, as it would between two taps.
+async function settleMenu(): Promise<void> {
+  await act(async () => {
     jest.runOnlyPendingTimers()
   })
 }
 
+async function openMenu(): Promise<void> {
+  fireEvent.press(screen.getByLabelText('菜单'))
+  await settleMenu()
+}
+
+// An item's action runs once the menu has begun to close, on a later turn of the event loop.
+async function pressMenuItem(title: string): Promise<void> {
+  await openMenu()
+  fireEvent.press(screen.getByText(title))
+  await settleMenu()
+}
+
 describe('BrowserWindow', () => {
+  // Icons load their font on first use and redraw when it arrives, outside any test's act();
+  // in the app it has long arrived before a window opens.
+  beforeAll(() => Font.loadAsync(MaterialIcons.font))
   beforeEach(() => {
     jest.useFakeTimers()
   })
@@ -154,35 +193,33 @@ describe('BrowserWindow', () => {
     expect(screen.getByLabelText('后退')).toBeTruthy()
   })
 
-  it('lists the window item and the four items in order, and runs the one pressed', () => {
+  it('lists the window item and the four items in order, and runs the one pressed', async () => {
     setUp()
-    openMenu()
+    await openMenu()
     const titles = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/.+/).props.children)
     expect(titles).toEqual(['在浏览器中打开', '主页', '刷新', '返回', '退出'])
     fireEvent.press(screen.getByText('刷新'))
-    act(() => {
-      jest.runOnlyPendingTimers()
-    })
+    await settleMenu()
     expect(currentWebView().commands).toEqual(['reload'])
   })
 
-  it('loads the home URL without the suffix from the home item', () => {
+  it('loads the home URL without the suffix from the home item', async () => {
     setUp()
     playNavigation({ url: `${HOME}/forum.php?tid=1`, canGoBack: true })
-    pressMenuItem('主页')
+    await pressMenuItem('主页')
     expect(currentWebView().props.source).toMatchObject({ uri: HOME })
   })
 
-  it('hands the current page to the URL handler from the window item', () => {
+  it('hands the current page to the URL handler from the window item', async () => {
     const { opened } = setUp()
     playNavigation({ url: `${HOME}/forum.php?tid=1`, canGoBack: true })
-    pressMenuItem('在浏览器中打开')
+    await pressMenuItem('在浏览器中打开')
     expect(opened).toEqual([`${HOME}/forum.php?tid=1`])
   })
 
-  it('closes from the exit item and opens again with working items', () => {
+  it('closes from the exit item and opens again with working items', async () => {
     const { browser } = setUp()
-    pressMenuItem('退出')
+    await pressMenuItem('退出')
     expect(screen.queryByTestId('browser-window')).toBeNull()
     expect(browser.getSnapshot().open).toBe(false)
 
@@ -190,7 +227,7 @@ describe('BrowserWindow', () => {
       void browser.openUrlRequest({ url: HOME }, { windowOptions: windowOptionsFor(false), webViewOptions: WEB_VIEW_OPTIONS })
     })
     expect(currentWebView().props.source).toEqual({ uri: HOME })
-    pressMenuItem('返回')
+    await pressMenuItem('返回')
     expect(currentWebView().commands).toEqual(['goBack'])
   })
 
@@ -205,6 +242,53 @@ describe('BrowserWindow', () => {
     fireEvent(screen.getByTestId('browser-window'), 'requestClose')
     expect(screen.queryByTestId('browser-window')).toBeNull()
     expect(browser.getSnapshot().open).toBe(false)
+  })
+
+  describe('a page that fails to load', () => {
+    const FAILED_URL = `${HOME}/forum.php?tid=1`
+    const DESCRIPTION = 'net::ERR_CONNECTION_REFUSED'
+
+    function failLoad(error: Partial<LoadError> = {}): void {
+      act(() => currentWebView().failLoad({ url: FAILED_URL, code: -6, description: DESCRIPTION, ...error }))
+    }
+
+    it('shows the address and the platform description in Chinese, and retries on the button', () => {
+      setUp()
+      failLoad()
+      const failure = screen.getByTestId('page-load-error')
+      expect(within(failure).getByText('网页无法打开')).toBeVisible()
+      expect(within(failure).getByText(FAILED_URL)).toBeVisible()
+      expect(within(failure).getByText(DESCRIPTION)).toBeVisible()
+      expect(screen.queryByText(/Error loading page|Domain|Error Code/)).toBeNull()
+
+      fireEvent.press(within(failure).getByRole('button', { name: '重试' }))
+      expect(currentWebView().commands).toEqual(['reload'])
+      expect(screen.queryByTestId('page-load-error')).toBeNull()
+    })
+
+    it.each([
+      ['the menu', () => pressMenuItem('刷新')],
+      ['the bottom bar', async () => fireEvent.press(screen.getByLabelText('刷新'))],
+    ])(
+      'clears the failure and reloads from the refresh of %s',
+      async (_name, refresh) => {
+        setUp()
+        failLoad()
+        await refresh()
+        expect(currentWebView().commands).toEqual(['reload'])
+        expect(screen.queryByTestId('page-load-error')).toBeNull()
+      },
+    )
+
+    it.each([
+      ['no description: the code', { description: '' }, '错误代码 -6'],
+      ['a huge description: its start', { description: 'x'.repeat(1_000_000) }, `${'x'.repeat(500)}…`],
+      ['a huge address: its start', { url: `data:text/html,${'y'.repeat(1_000_000)}` }, `data:text/html,${'y'.repeat(485)}…`],
+    ])('shows for %s', (_name, error, shown) => {
+      setUp()
+      failLoad(error)
+      expect(within(screen.getByTestId('page-load-error')).getByText(shown)).toBeVisible()
+    })
   })
 
   it('closes from the close button', () => {

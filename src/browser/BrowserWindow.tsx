@@ -9,6 +9,7 @@ import type { BrowserSnapshot } from './BrowserSnapshot'
 import { BrowserBottomBar } from './BrowserBottomBar'
 import { BrowserTopBar } from './BrowserTopBar'
 import type { CustomInAppBrowser } from './CustomInAppBrowser'
+import { PageLoadError } from './PageLoadError'
 import { browserMenuEntries } from './browserMenuEntries'
 
 // Every URL reaches onShouldStartLoadWithRequest; with the library's default list it would open
@@ -61,6 +62,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     loading: true,
     progress: 0,
   })
+  // The web view hands renderError only the code and description; the address comes with onError.
+  const [failedUrl, setFailedUrl] = useState('')
   // Commands from the controller arrive outside render and need the page as it is now.
   const pageRef = useRef(page)
   useEffect(() => {
@@ -129,6 +132,9 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
                 ref={webView}
                 source={source}
                 originWhitelist={ALL_ORIGINS}
+                // Known limitation: react-native-webview waits 250 ms for this answer and then lets
+                // the page load. When the JS thread is busy past that, a link that leaves the site
+                // is handed to the system and still opens in the window as well.
                 onShouldStartLoadWithRequest={
                   webViewOptions.navigationInterception
                     ? (request) => browser.shouldOverrideUrlLoading(request.url) === 'allow'
@@ -151,6 +157,16 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
                 onLoadStart={() => setPage((last) => ({ ...last, loading: true, progress: 0 }))}
                 onLoadProgress={({ nativeEvent }) => setPage((last) => ({ ...last, progress: nativeEvent.progress }))}
                 onLoadEnd={() => setPage((last) => ({ ...last, loading: false, progress: PROGRESS_DONE }))}
+                // Given a handler, the library also stops logging each failure as a warning.
+                onError={({ nativeEvent }) => setFailedUrl(nativeEvent.url)}
+                // Reload (the retry button, the menu's refresh, the bottom bar's) takes the web
+                // view out of its error state, which removes this view.
+                renderError={(_domain, code, description) => (
+                  <PageLoadError
+                    failure={{ url: failedUrl, code, description }}
+                    onRetry={() => webView.current?.reload()}
+                  />
+                )}
                 javaScriptEnabled={webViewOptions.javaScriptEnabled}
                 javaScriptCanOpenWindowsAutomatically={webViewOptions.javaScriptCanOpenWindowsAutomatically}
                 setSupportMultipleWindows={webViewOptions.supportMultipleWindows}
@@ -168,6 +184,9 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
                 allowFileAccess={webViewOptions.allowFileAccess}
                 allowFileAccessFromFileURLs={webViewOptions.allowFileAccessFromFileURLs}
                 allowUniversalAccessFromFileURLs={webViewOptions.allowUniversalAccessFromFileURLs}
+                // Known limitation: a page's location request needs the location permission, which
+                // this app does not ask for (a status monitor has no use for it): the option is on
+                // but every request is refused.
                 geolocationEnabled={webViewOptions.geolocationEnabled}
                 pullToRefreshEnabled={webViewOptions.pullToRefreshEnabled}
                 webviewDebuggingEnabled={REMOTE_DEBUGGING}

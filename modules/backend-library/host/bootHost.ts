@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
-import type { BootOutcome } from './BootOutcome'
+import type { BootOutcome, HostExit } from './BootOutcome'
 import { parseHostReport } from './parseHostReport'
 
 const execFileAsync = promisify(execFile)
@@ -104,11 +104,16 @@ function runHost(host: string, libraryFolder: string, timeoutMs: number): Promis
     const kill = (): void => {
       if (isRunning()) child.kill('SIGKILL')
     }
-    const stop = (): void => {
-      if (!isRunning()) return
-      child.stdin.end()
-      const killTimer = setTimeout(kill, STOP_GRACE_MS)
-      child.once('exit', () => clearTimeout(killTimer))
+    const exited = new Promise<HostExit>((resolveExit) => {
+      child.once('exit', (code, signal) => resolveExit({ code, signal }))
+    })
+    const stop = (): Promise<HostExit> => {
+      if (isRunning()) {
+        child.stdin.end()
+        const killTimer = setTimeout(kill, STOP_GRACE_MS)
+        void exited.then(() => clearTimeout(killTimer))
+      }
+      return exited
     }
 
     const bootTimer = setTimeout(() => {

@@ -1,0 +1,78 @@
+// What the Android loader looks at in a shared library, read with llvm-readelf (Debian: llvm;
+// also in the NDK), whose text output is stable across versions.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+
+const execFileAsync = promisify(execFile)
+
+export const READELF = process.env.LLVM_READELF ?? 'llvm-readelf'
+// A Go library's dynamic symbol table is a few thousand lines at most; anything far beyond is
+// not a library this app can use, and must not exhaust the checker's memory.
+const MAX_OUTPUT_BYTES = 64 * 1024 * 1024
+
+export interface ElfFacts {
+  // As llvm-readelf names them: "ELF64", "AArch64", "DYN (Shared object file)".
+  elfClass: string
+  machine: string
+  type: string
+  // p_align of every LOAD segment, in file order.
+  loadAlignments: number[]
+  // Functions the library exports: defined, global or weak dynamic symbols, without versions.
+  exportedFunctions: Set<string>
+  needed: string[]
+}
+
+function headerField(output: string, name: string): string {
+  const match = new RegExp(`^\\s*${name}:\\s*(.*?)\\s*$`, 'm').exec(output)
+  return match === null ? '' : match[1]
+}
+
+export function parseReadElf(output: string): ElfFacts {
+  const loadAlignments: number[] = []
+  const exportedFunctions = new Set<string>()
+  const needed: string[] = []
+  let inDynamicSymbols = false
+  for (const line of output.split('\n')) {
+    if (/^Symbol table '/.test(line)) inDynamicSymbols = /^Symbol table '\.dynsym'/.test(line)
+    const load = /^\s*LOAD\s.*\s(0x[0-9a-f]+)\s*$/i.exec(line)
+    if (load !== null) loadAlignments.push(Number.parseInt(load[1], 16))
+    const library = /\(NEEDED\)\s+Shared library: \[(.*)\]\s*$/.exec(line)
+    if (library !== null) needed.push(library[1])
+    // Num: Value Size Type Bind Vis Ndx Name
+    const symbol = /^\s*\d+:\s+[0-9a-f]+\s+\S+\s+(\S+)\s+(\S+)\s+\S+\s+(\S+)\s+(\S+)/i.exec(line)
+    if (inDynamicSymbols && symbol !== null) {
+      const [, type, bind, index, name] = symbol
+      if ((type === 'FUNC' || type === 'IFUNC') && bind !== 'LOCAL' && index !== 'UND') exportedFunctions.add(name.split('@')[0])
+    }
+  }
+  return {
+    elfClass: headerField(output, 'Class'),
+    machine: headerField(output, 'Machine'),
+    type: headerField(output, 'Type'),
+    loadAlignments,
+    exportedFunctions,
+    needed,
+  }
+}
+
+export type ReadElfResult = { kind: 'ok'; facts: ElfFacts } | { kind: 'failed'; text: string }
+
+export async function readElf(file: string): Promise<ReadElfResult> {
+  try {
+    const { stdout } = await execFileAsync(
+      READELF,
+      ['--file-header', '--program-headers', '--dynamic-table', '--dyn-syms', '--wide', file],
+      { maxBuffer: MAX_OUTPUT_BYTES },
+    )
+    return { kind: 'ok', facts: parseReadElf(stdout) }
+  } catch (error) {
+    const failure = error as { code?: unknown; stderr?: unknown; message?: string }
+    if (failure.code === 'ENOENT') {
+      return { kind: 'failed', text: `${READELF} was not found: install LLVM (Debian: apt-get install llvm) or set LLVM_READELF` }
+    }
+    const stderr = typeof failure.stderr === 'string' ? failure.stderr.trim() : ''
+    // "llvm-readelf: error: 'x': The file was not recognized as a valid object file"
+    const detail = /error: (?:'[^']*': )?(.*)$/m.exec(stderr)?.[1] ?? (stderr || String(failure.message))
+    return { kind: 'failed', text: detail }
+  }
+}
