@@ -25,6 +25,14 @@ import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 // For a same-origin frame the title, address and reload work through the frame's own document,
 // and its links get the scope rule before they are followed, whole URL included.
 // None of the web-view options reach an iframe; the browser's own settings apply.
+//
+// What Android's back button does, the tab's Back does here: the window adds one history entry
+// of its own when it opens, in front of the frame's. Back walks the frame's entries first, as
+// the browser does, and once it steps off the window's own entry the page had no history left
+// and the window closes. Escape does the same through the window's own steps.
+// Known limitation: a key pressed while the focus is inside the site's page goes to that page
+// only (another origin's document tells its parents nothing), so there Escape does nothing and
+// the tab's Back or the close control leaves the window.
 
 type OpenSnapshot = Extract<BrowserSnapshot, { open: true }>
 
@@ -76,6 +84,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   // Set while the window steps back from a refusal page, which is then no forward entry to offer.
   const restoring = useRef(false)
   const historyLength = useRef(window.history.length)
+  // Set once the tab's Back has already taken the history to where it was before the window.
+  const leftHistory = useRef(false)
 
   const load = useCallback(
     (url: string) => {
@@ -107,6 +117,46 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     else window.history.forward()
     return true
   }, [])
+
+  const goBackOrClose = useCallback(() => {
+    if (!step('back')) browser.windowClosed()
+  }, [browser, step])
+
+  useEffect(() => {
+    const session = snapshot.session
+    const navigation = navigationApi()
+    let before: string | undefined
+    let added = false
+    const onPopState = (event: PopStateEvent) => {
+      if (isWindowEntry(event.state, session)) return
+      leftHistory.current = true
+      browser.windowClosed()
+    }
+    // The last window's leaving must be over first, or it would step off this window's entry.
+    void leavingHistory.then(() => {
+      if (leftHistory.current) return
+      before = navigation?.currentEntry?.key
+      window.history.pushState({ browserWindow: session }, '')
+      historyLength.current = window.history.length
+      added = true
+      window.addEventListener('popstate', onPopState)
+    })
+    return () => {
+      window.removeEventListener('popstate', onPopState)
+      if (!added || leftHistory.current) {
+        leftHistory.current = true
+        return
+      }
+      // Closed some other way: the window's entries go, so the tab's Back does not walk into
+      // pages that are no longer shown. One traversal reaches the app's own entry whatever the
+      // frame added; without it, the frame's counted entries are stepped over.
+      if (navigation !== undefined && before !== undefined) {
+        leavingHistory = navigation.traverseTo(before).finished.catch(() => undefined)
+      } else {
+        window.history.go(-(stateRef.current.backDepth + 1))
+      }
+    }
+  }, [browser, snapshot.session])
 
   useEffect(
     () =>
@@ -148,6 +198,11 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   const onGuardLoad = () => {
     const element = guard.current
     if (element === null || frame.current !== null) return
+    // The guard is a document of its own: its keys do not reach the app's, where the Modal
+    // listens for Escape.
+    element.contentDocument?.addEventListener('keyup', (event) => {
+      if (event.key === 'Escape') goBackOrClose()
+    })
     frame.current = mountSiteFrame(element, framePolicy(browser.homeUrl, snapshot.url), snapshot.url, snapshot.url, {
       onLoad: onFrameLoad,
       onRefused: (url) => {
@@ -167,7 +222,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
       visible={windowOptions.shownAtOnce}
       animationType="slide"
       transparent={false}
-      onRequestClose={() => browser.windowClosed()}
+      onRequestClose={goBackOrClose}
     >
       <Portal.Host>
         <View style={[styles.window, { backgroundColor: theme.colors.background, opacity: windowOptions.opacity }]}>
@@ -203,12 +258,33 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
               onBack={() => void step('back')}
               onForward={() => void step('forward')}
               onReload={reload}
+              onClose={
+                windowOptions.topToolbarShown && windowOptions.closeButtonShown ? undefined : () => browser.windowClosed()
+              }
             />
           ) : null}
         </View>
       </Portal.Host>
     </Modal>
   )
+}
+
+interface NavigationLike {
+  currentEntry: { key: string } | null
+  traverseTo(key: string): { finished: Promise<unknown> }
+}
+
+// Known limitation: not every browser has the Navigation API yet; where it is missing, closing
+// steps back by the entries the window counted, which a page that walks its own history throws off.
+function navigationApi(): NavigationLike | undefined {
+  return (window as unknown as { navigation?: NavigationLike }).navigation
+}
+
+// The traversal of the window that closed last, until it has ended.
+let leavingHistory: Promise<unknown> = Promise.resolve()
+
+function isWindowEntry(state: unknown, session: number): boolean {
+  return typeof state === 'object' && state !== null && (state as { browserWindow?: unknown }).browserWindow === session
 }
 
 // Links in a same-origin frame get the same rule as on native; new-window links go out too.
