@@ -1,12 +1,12 @@
 import { promises as fs } from 'node:fs'
 import { createServer as createHttpServer, request } from 'node:http'
-import { createServer, type AddressInfo, type Socket } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
 import { httpGet } from '../backend/httpGet'
 import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
-import { httpAnswer, jsonAnswer, startHostileBackend, statusDocument, type HostileBackend, type RawAnswer } from './hostileBackend'
+import { freePort, httpAnswer, jsonAnswer, startHostileBackend, statusDocument, type HostileBackend, type RawAnswer } from './hostileBackend'
 import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
 // The preview against a backend that answers whatever the test makes it answer. Nothing the
@@ -89,14 +89,6 @@ it('tells that the backend is dead in words about the connection, not about JSON
   expect(await page.getByText(/SyntaxError/).count()).toBe(0)
   await session.screenshot('dead-backend')
 })
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
-  const { port } = server.address() as AddressInfo
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  return port
-}
 
 // A base URL that is the preview itself would send every request round the preview for ever.
 it.each([
