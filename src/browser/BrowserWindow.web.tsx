@@ -17,13 +17,13 @@ import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 //   the browser refuse those that leave the scope; the refusal names only the target's origin,
 //   so that origin, not the whole link, goes to the system, and the window steps back from the
 //   browser's refusal page to the page the link was on;
-// - its history is walked through the tab's own, which holds the frame's entries too; only
-//   entries this window saw being added are walked, so back never leaves the frame's pages. A
-//   link to a fragment adds an entry without a load, which it cannot see, and a page that walks
-//   its own history throws the count off;
+// - its history is walked through the tab's own, which holds the frame's entries too; the back
+//   and forward buttons count the entries this window saw being added. A link to a fragment
+//   adds an entry without a load, which it cannot see, and a page that walks its own history
+//   throws the count off;
 // - reload loads the address last set, not the page the user has moved to.
-// For a same-origin frame the title, address and reload work through the frame's own document,
-// and its links get the scope rule before they are followed, whole URL included.
+// The frame is never of the app's own origin (the browser does not open such a page), so this
+// holds for every page the window shows.
 // None of the web-view options reach an iframe; the browser's own settings apply.
 //
 // What Android's back button does, the tab's Back does here: the window adds one history entry
@@ -38,19 +38,10 @@ type OpenSnapshot = Extract<BrowserSnapshot, { open: true }>
 
 interface FrameState {
   url: string
-  title: string
   loading: boolean
   // Entries this window saw the frame add to the tab's history.
   backDepth: number
   forwardDepth: number
-}
-
-function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
-  try {
-    return frame?.contentDocument ?? null
-  } catch {
-    return null
-  }
 }
 
 export function BrowserWindow({ browser }: { browser: CustomInAppBrowser }) {
@@ -66,7 +57,6 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   const frame = useRef<HTMLIFrameElement | null>(null)
   const [frameState, setFrameStateNow] = useState<FrameState>({
     url: snapshot.url,
-    title: '',
     loading: true,
     backDepth: 0,
     forwardDepth: 0,
@@ -102,9 +92,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     const win = frame.current?.contentWindow
     if (win == null) return
     setFrameState({ ...stateRef.current, loading: true })
-    if (sameOriginDocument(frame.current) !== null) win.location.reload()
     // A parent may replace a cross-origin frame's location, which adds no history entry.
-    else win.location.replace(stateRef.current.url)
+    win.location.replace(stateRef.current.url)
   }, [setFrameState])
 
   // Whether there was an entry of the frame's to step to.
@@ -171,7 +160,6 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   )
 
   const onFrameLoad = () => {
-    const doc = sameOriginDocument(frame.current)
     const walked = pendingStep.current
     pendingStep.current = null
     const leftRefusal = walked === 'back' && restoring.current
@@ -182,13 +170,11 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     historyLength.current = window.history.length
     const last = stateRef.current
     setFrameState({
-      url: doc?.location.href ?? last.url,
-      title: doc?.title ?? '',
+      url: last.url,
       loading: false,
       backDepth: walked === 'back' ? last.backDepth - 1 : walked === 'forward' || grew ? last.backDepth + 1 : last.backDepth,
       forwardDepth: leftRefusal ? last.forwardDepth : walked === 'back' ? last.forwardDepth + 1 : walked === 'forward' ? last.forwardDepth - 1 : 0,
     })
-    if (doc !== null) doc.addEventListener('click', (event) => interceptLink(event, browser), true)
     if (refused.current) {
       refused.current = false
       restoring.current = step('back')
@@ -228,7 +214,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
         <View style={[styles.window, { backgroundColor: theme.colors.background, opacity: windowOptions.opacity }]}>
           {windowOptions.topToolbarShown ? (
             <BrowserTopBar
-              title={frameState.title || frameState.url}
+              title={frameState.url}
               titleShown={windowOptions.titleShown}
               closeButtonShown={windowOptions.closeButtonShown}
               menuEntries={menuEntries}
@@ -245,7 +231,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
             <iframe
               ref={guard}
               srcDoc={GUARD_DOCUMENT}
-              title={frameState.title || frameState.url}
+              title={frameState.url}
               onLoad={onGuardLoad}
               style={GUARD_STYLE}
               data-testid="browser-frame"
@@ -285,17 +271,6 @@ let leavingHistory: Promise<unknown> = Promise.resolve()
 
 function isWindowEntry(state: unknown, session: number): boolean {
   return typeof state === 'object' && state !== null && (state as { browserWindow?: unknown }).browserWindow === session
-}
-
-// Links in a same-origin frame get the same rule as on native; new-window links go out too.
-function interceptLink(event: MouseEvent, browser: CustomInAppBrowser): void {
-  const target = event.target as Element | null
-  const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined
-  if (anchor == null) return
-  const leaves = anchor.target === '_blank' || browser.navigationDecision(anchor.href) === 'cancel'
-  if (!leaves) return
-  event.preventDefault()
-  browser.handOver(anchor.href)
 }
 
 const GUARD_STYLE = { display: 'block', border: 'none', width: '100%', height: '100%' } as const
