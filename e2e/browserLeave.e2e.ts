@@ -69,6 +69,13 @@ it.each<[string, (page: Page) => Promise<void>]>([
     },
   ],
   [
+    // The link was followed by a click into the page, which took the focus there.
+    'Escape, once a page has loaded after a click into the page',
+    async (page) => {
+      await page.keyboard.press('Escape')
+    },
+  ],
+  [
     'Escape, with the focus in the window',
     async (page) => {
       await page.getByLabel('刷新').focus()

@@ -30,9 +30,12 @@ import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 // of its own when it opens, in front of the frame's. Back walks the frame's entries first, as
 // the browser does, and once it steps off the window's own entry the page had no history left
 // and the window closes. Escape does the same through the window's own steps.
-// Known limitation: a key pressed while the focus is inside the site's page goes to that page
-// only (another origin's document tells its parents nothing), so there Escape does nothing and
-// the tab's Back or the close control leaves the window.
+// A key pressed while the focus is inside the site's page goes to that page only (another
+// origin's document tells its parents nothing), so each new page in the frame hands the focus
+// back to the window; the browser lets no page of another origin take it by autofocus anyway.
+// Known limitation: after a click into the page that loads nothing new (into a text field, say)
+// the focus stays in the page, and Escape with it, until the next page loads; the tab's Back and
+// the close control leave the window all the same.
 
 type OpenSnapshot = Extract<BrowserSnapshot, { open: true }>
 
@@ -160,6 +163,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   )
 
   const onFrameLoad = () => {
+    const element = guard.current
+    if (element !== null && document.activeElement === element) element.blur()
     const walked = pendingStep.current
     pendingStep.current = null
     const leftRefusal = walked === 'back' && restoring.current
