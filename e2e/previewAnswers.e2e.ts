@@ -6,7 +6,7 @@ import path from 'node:path'
 
 import { httpGet } from '../backend/httpGet'
 import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
-import { freePort, httpAnswer, jsonAnswer, startHostileBackend, statusDocument, type HostileBackend, type RawAnswer } from './hostileBackend'
+import { freePort, httpAnswer, jsonAnswer, startRawBackend, statusDocument, type RawBackend, type RawAnswer } from './rawBackend'
 import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
 // The preview against a backend that answers whatever the test makes it answer. Nothing the
@@ -19,7 +19,7 @@ const STATUS_PATH = '/api/status'
 
 let scratch: string
 let library: string
-let backend: HostileBackend | undefined
+let backend: RawBackend | undefined
 let session: AppSession | undefined
 
 beforeAll(async () => {
@@ -61,7 +61,7 @@ it.each<[string, RawAnswer]>([
   ['something that is not HTTP', 'SSH-2.0-OpenSSH_9.2\r\n\r\n'],
   ['a header the proxy may not pass on', 'HTTP/1.1 200 OK\r\nX-Bad: a\u0000b\r\nContent-Length: 2\r\n\r\n{}'],
 ])('survives %s: the app names the failed connection, and the preview serves on', async (_name, hostile) => {
-  backend = await startHostileBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
+  backend = await startRawBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
   session = await openWithBaseUrl(backend.baseUrl)
   const { page, preview } = session
   await waitUntilOpaque(page.getByText(FIRST, { exact: true }))
@@ -79,7 +79,7 @@ it.each<[string, RawAnswer]>([
 })
 
 it('tells that the backend is dead in words about the connection, not about JSON', async () => {
-  backend = await startHostileBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
+  backend = await startRawBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
   session = await openWithBaseUrl(backend.baseUrl)
   const { page, preview } = session
   await waitUntilOpaque(page.getByText(FIRST, { exact: true }))

@@ -4,7 +4,7 @@ import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
-import { freePort } from './hostileBackend'
+import { freePort } from './rawBackend'
 import { BROWSER_CONTEXT, LAST_UPDATE_LABEL, launchChromium, waitUntilOpaque } from './harness'
 
 // The preview as `npm start` runs it (preview/main.ts, after the bundle is built). The page's

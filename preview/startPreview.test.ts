@@ -127,11 +127,13 @@ describe('with the reference backend', () => {
     expect(await outcome(preview.url, '/api/status')).toBe(200)
   })
 
-  it('marks every proxied answer as data, never as a page of the app', async () => {
-    const status = await get(preview.url, '/api/status')
-    expect(status.headers['content-security-policy']).toBe('sandbox')
-    expect(status.headers['x-content-type-options']).toBe('nosniff')
-  })
+  it.each(['/api/status', '/api/try?port=abc', '/api/nothing-here', '/__backend/boot'])(
+    'marks the answer to %s as data, never as a page of the app',
+    async (rawPath) => {
+      const answer = await get(preview.url, rawPath)
+      expect([answer.headers['content-security-policy'], answer.headers['x-content-type-options']]).toEqual(['sandbox', 'nosniff'])
+    },
+  )
 
   it('refuses requests that name another host', async () => {
     expect((await get(preview.url, '/api/status', { Host: 'rebound.example' })).status).toBe(421)

@@ -57,8 +57,15 @@ async function backendSource(options: PreviewOptions): Promise<BackendSource> {
   return { result: Promise.resolve({ kind: 'ok', bytes, targetBaseUrl: backend.baseUrl }), backend, close: backend.close }
 }
 
+// These answers carry the backend's bytes too (the boot's text): data, never a page of the app.
 function reply(response: ServerResponse, status: number, contentType: string, body: Buffer): void {
-  response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, 'Cache-Control': 'no-store' })
+  response.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': 'sandbox',
+    'X-Content-Type-Options': 'nosniff',
+  })
   response.end(body)
 }
 

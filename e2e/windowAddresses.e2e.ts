@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 
 import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
-import { freePort, htmlAnswer, startHostileBackend, type HostileBackend } from './hostileBackend'
+import { freePort, htmlAnswer, startRawBackend, type RawBackend } from './rawBackend'
 import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
 // Addresses a hostile backend puts in its status document, tapped in the real web build. None
@@ -32,7 +32,7 @@ const SCRIPT = "top.e2ePwned='script-url';void 0"
 
 let scratch: string
 let library: string
-let backend: HostileBackend | undefined
+let backend: RawBackend | undefined
 let session: AppSession | undefined
 
 beforeAll(async () => {
@@ -63,7 +63,7 @@ const UNTOUCHED = { pwned: null, stored: null, cookie: '' }
 
 // One hostile entry beside a good one, from a backend whose base URL the library's Boot returns.
 async function openWith(addrFor: (origin: string, backendUrl: string) => string): Promise<{ page: Page; origin: string; addr: string }> {
-  backend = await startHostileBackend()
+  backend = await startRawBackend()
   backend.route(EVIL_PATH, htmlAnswer(EVIL_PAGE, { 'Set-Cookie': 'e2ePwned=1; Path=/', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }))
   backend.route('/site/', htmlAnswer('<!DOCTYPE html><title>site</title><h1>正常站点</h1>'))
   const port = await freePort()
@@ -146,7 +146,7 @@ it('the preview under another name: the window opens, and the relayed page is in
 })
 
 it('refuses the pop-ups of a page in the window, by link and by script', async () => {
-  backend = await startHostileBackend()
+  backend = await startRawBackend()
   const other = 'https://example.org/'
   backend.route(
     '/site/',

@@ -14,7 +14,7 @@ export interface Entry {
 // What the backend does with one request: the raw bytes to write, or what happens to the socket.
 export type RawAnswer = string | Buffer | ((socket: Socket) => void)
 
-export interface HostileBackend {
+export interface RawBackend {
   baseUrl: string
   // How /api/status is answered from now on.
   answerStatus(answer: RawAnswer): void
@@ -49,7 +49,7 @@ export const jsonAnswer = (body: string): string => httpAnswer('200 OK', { 'Cont
 export const htmlAnswer = (body: string, headers: Record<string, string> = {}): string =>
   httpAnswer('200 OK', { 'Content-Type': 'text/html; charset=utf-8', ...headers }, body)
 
-export async function startHostileBackend(entries: Entry[] = []): Promise<HostileBackend> {
+export async function startRawBackend(entries: Entry[] = []): Promise<RawBackend> {
   let status: RawAnswer = jsonAnswer(statusDocument(entries))
   const routes = new Map<string, RawAnswer>()
   const sockets = new Set<Socket>()
