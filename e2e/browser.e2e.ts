@@ -88,7 +88,8 @@ it.each([
   await showsPage(page, '门户 - 演示论坛', addr)
   await site(page).getByText('当前模块: index').waitFor()
 
-  expect(await page.getByLabel('关闭').count()).toBe(fullScreen ? 0 : 1)
+  // One close control either way: the top toolbar's, or in full-screen mode the bottom bar's.
+  expect(await page.getByLabel('关闭').count()).toBe(1)
   expect(await page.getByLabel('菜单').count()).toBe(fullScreen ? 0 : 1)
   // Known limitation: the page's title is hidden from the app, so the title area shows the address.
   expect(await page.getByRole('dialog').getByText(addr, { exact: true }).count()).toBe(fullScreen ? 0 : 1)

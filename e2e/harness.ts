@@ -1,7 +1,7 @@
 import { accessSync, constants, promises as fs } from 'node:fs'
 import path from 'node:path'
 
-import { chromium, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 
 import { startPreview, type Preview, type PreviewOptions } from '../preview/startPreview'
 
@@ -18,6 +18,7 @@ const LAUNCH_ARGS = [
 ]
 // A phone-sized window, since the app is laid out for one.
 const VIEWPORT = { width: 412, height: 915 }
+export const BROWSER_CONTEXT = { viewport: VIEWPORT, locale: 'zh-CN' }
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -34,6 +35,10 @@ function chromiumPath(): string {
     }
   }
   throw new Error('no Chromium on PATH: install it (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH')
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS })
 }
 
 const OPAQUE = 0.99
@@ -66,12 +71,13 @@ export interface AppSession {
 
 // Starts a preview (reference backend, or a library to boot) and opens the app in Chromium.
 export async function openApp(options: PreviewOptions = {}): Promise<AppSession> {
-  const preview = await startPreview(options)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS }).catch(async (error: unknown) => {
+  // A free port unless the test names one, so that parallel runs never meet.
+  const preview = await startPreview({ port: 0, ...options })
+  const browser = await launchChromium().catch(async (error: unknown) => {
     await preview.close()
     throw error
   })
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+  const context = await browser.newContext(BROWSER_CONTEXT)
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))

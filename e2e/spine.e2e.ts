@@ -7,9 +7,6 @@ import type { ServerList } from '../backend/ServerList'
 import { startBackend } from '../backend/startBackend'
 import { DEMO_ANNOUNCEMENT } from '../backend/startDemoSites'
 import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV, FIXTURE_BOOT_NULL } from '../modules/backend-library/host/fixtures'
-import { parseJson } from '../src/server/json'
-import { textOf } from '../src/server/PlainException'
-import { decodeUtf8Strict } from '../src/server/utf8'
 import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
 const LOADING_TEXT = '正在加载服务器状态...'
@@ -18,16 +15,6 @@ const LAST_UPDATE_LABEL = '最后更新: '
 async function namesOf(baseUrl: string): Promise<string[]> {
   const status = JSON.parse((await httpGet(`${baseUrl}/api/status`)).body.toString('utf8'))
   return (status.data as { name: string }[]).map((entry) => entry.name)
-}
-
-// What the app must show for a body: its own reader's failure on it, word for word.
-function readerFailureFor(body: Buffer): string {
-  try {
-    parseJson(decodeUtf8Strict(new Uint8Array(body)))
-  } catch (failure) {
-    return textOf(failure)
-  }
-  throw new Error(`the body was read without failure: ${body.toString('utf8')}`)
 }
 
 let session: AppSession | undefined
@@ -65,7 +52,8 @@ it('shows an error beside the last status while the backend is down, and drops i
   for (const name of names) await page.getByText(name, { exact: true }).waitFor()
 
   backend.setScenario({ kind: 'down' })
-  const error = readerFailureFor((await httpGet(`${preview.url}/api/status`)).body)
+  // The preview fails the page's request as a phone's own request would fail.
+  const error = `TypeError: Failed to fetch: the connection to ${preview.url}/api/status failed or ended without an answer`
   await page.getByText(error, { exact: true }).waitFor()
   for (const name of names) expect(await page.getByText(name, { exact: true }).count()).toBe(1)
   await session.screenshot('error-beside-status')

@@ -14,7 +14,22 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ])
 
-function endToEnd(headers: IncomingHttpHeaders, alsoDrop: string[] = []): IncomingHttpHeaders {
+// The backend's answers are data for the app's code, never pages of the app's origin: opened as
+// a document (a tab, a frame) one gets an opaque origin of its own, with no way to the app's
+// window, storage or cookies, and the browser takes its content type as given.
+const DATA_ONLY_HEADERS = { 'content-security-policy': 'sandbox', 'x-content-type-options': 'nosniff' }
+// Headers of the backend's that would loosen that, or hand the app's origin state to it.
+const DROPPED_ANSWER_HEADERS = [
+  'content-security-policy',
+  'content-security-policy-report-only',
+  'x-content-type-options',
+  'set-cookie',
+  'clear-site-data',
+]
+// The page's own cookies are the app's, not the backend's.
+const DROPPED_REQUEST_HEADERS = ['host', 'cookie']
+
+function endToEnd(headers: IncomingHttpHeaders, alsoDrop: readonly string[]): IncomingHttpHeaders {
   const kept: IncomingHttpHeaders = {}
   for (const [name, value] of Object.entries(headers)) {
     if (!HOP_BY_HOP.has(name) && !alsoDrop.includes(name)) kept[name] = value
@@ -22,39 +37,58 @@ function endToEnd(headers: IncomingHttpHeaders, alsoDrop: string[] = []): Incomi
   return kept
 }
 
-// The body must not be a JSON object: the app disregards status codes, and would take an
-// object for a status document with no servers.
-export function badGateway(response: ServerResponse, reason: string): void {
-  if (response.headersSent) {
-    response.destroy()
-    return
-  }
-  response.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' })
-  response.end(`Bad gateway: ${reason}\n`)
+// A request the preview cannot forward fails the way it would on a phone, where the app talks
+// to the backend itself: the connection ends without an answer, so the page's error names the
+// failed connection rather than whatever a made-up answer's body would parse as.
+export function failRequest(response: ServerResponse): void {
+  response.destroy()
 }
 
 // Forwards one request to the backend at `baseUrl` + the request's own path and query, by
-// plain concatenation, and passes the answer back byte for byte.
-export function proxyApi(baseUrl: string, request: IncomingMessage, response: ServerResponse): void {
+// plain concatenation, and passes the answer back byte for byte. Whatever the backend answers,
+// or however its connection ends, this fails the one request and nothing else.
+export function proxyApi(
+  baseUrl: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  extraRequestHeaders: Record<string, string> = {},
+): void {
   let target: URL
   try {
     target = new URL(baseUrl + (request.url ?? ''))
   } catch {
-    return badGateway(response, `the backend's base URL is not usable: ${JSON.stringify(baseUrl)}`)
+    return failRequest(response)
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-    return badGateway(response, `unsupported scheme ${target.protocol}`)
-  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return failRequest(response)
   const send: typeof httpRequest = target.protocol === 'https:' ? httpsRequest : httpRequest
-  const upstream = send(target.href, { method: request.method, headers: endToEnd(request.headers, ['host']) }, (answer) => {
-    response.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers))
-    answer.pipe(response)
-    answer.on('error', () => response.destroy())
-  })
-  upstream.on('error', (error: NodeJS.ErrnoException) => badGateway(response, error.code ?? error.message))
+  const headers = { ...endToEnd(request.headers, DROPPED_REQUEST_HEADERS), ...extraRequestHeaders }
+  let upstream: ReturnType<typeof httpRequest>
+  try {
+    upstream = send(target.href, { method: request.method, headers }, (answer) => {
+      answer.on('error', () => failRequest(response))
+      try {
+        // Throws on what the client's parser let through but a server may not send: status codes
+        // below 100 ("000", "099"), control characters in the reason phrase, odd header values.
+        response.writeHead(answer.statusCode ?? 0, answer.statusMessage, {
+          ...endToEnd(answer.headers, DROPPED_ANSWER_HEADERS),
+          ...DATA_ONLY_HEADERS,
+        })
+      } catch {
+        answer.destroy()
+        return failRequest(response)
+      }
+      answer.pipe(response)
+    })
+  } catch {
+    // A request the client refuses to send at all (a header value it will not write).
+    return failRequest(response)
+  }
+  upstream.on('error', () => failRequest(response))
+  request.on('error', () => upstream.destroy())
   // A page that gives up (its own time limit) must not leave the backend request behind.
   response.on('close', () => {
     if (!response.writableFinished) upstream.destroy()
   })
+  response.on('error', () => upstream.destroy())
   request.pipe(upstream)
 }

@@ -79,5 +79,9 @@ export async function serveStatic(root: string, request: IncomingMessage, respon
     ...(path.extname(file) === '.html' ? { 'Cache-Control': 'no-cache' } : {}),
   })
   if (request.method === 'HEAD') return void response.end()
-  createReadStream(file).pipe(response)
+  // A file that goes away or cannot be read half-way ends this answer, not the preview.
+  const stream = createReadStream(file)
+  stream.on('error', () => response.destroy())
+  response.on('close', () => stream.destroy())
+  stream.pipe(response)
 }

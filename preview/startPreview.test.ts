@@ -32,6 +32,17 @@ function get(base: string, rawPath: string, headers: Record<string, string> = {}
   })
 }
 
+// What the page sees of a request the preview fails: the connection ends without an answer.
+async function outcome(base: string, rawPath: string): Promise<number | 'no answer'> {
+  try {
+    return (await get(base, rawPath)).status
+  } catch (failure) {
+    const code = (failure as NodeJS.ErrnoException).code
+    if (code === 'ECONNRESET') return 'no answer'
+    throw failure
+  }
+}
+
 let scratch: string
 beforeAll(async () => {
   scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'preview-'))
@@ -109,13 +120,20 @@ describe('with the reference backend', () => {
     expect(proxied.body.equals(before.body) || proxied.body.equals(after.body)).toBe(true)
   })
 
-  it('answers 502 with a body that is no status document when the backend is down', async () => {
+  it('closes the page connection without an answer when the backend is down, and serves on', async () => {
     preview.backend!.setScenario({ kind: 'down' })
-    const response = await get(preview.url, '/api/status')
-    expect(response.status).toBe(502)
-    expect(response.headers['content-type']).toMatch(/^text\/plain/)
-    expect(() => JSON.parse(response.body.toString('utf8'))).toThrow()
+    expect(await outcome(preview.url, '/api/status')).toBe('no answer')
+    preview.backend!.setScenario({ kind: 'normal' })
+    expect(await outcome(preview.url, '/api/status')).toBe(200)
   })
+
+  it.each(['/api/status', '/api/try?port=abc', '/api/nothing-here', '/__backend/boot'])(
+    'marks the answer to %s as data, never as a page of the app',
+    async (rawPath) => {
+      const answer = await get(preview.url, rawPath)
+      expect([answer.headers['content-security-policy'], answer.headers['x-content-type-options']]).toEqual(['sandbox', 'nosniff'])
+    },
+  )
 
   it('refuses requests that name another host', async () => {
     expect((await get(preview.url, '/api/status', { Host: 'rebound.example' })).status).toBe(421)
@@ -159,7 +177,7 @@ describe('booting a library', () => {
         const boot = await get(preview.url, '/__backend/boot')
         expect(boot.status).toBe(500)
         expect(boot.body.toString('utf8')).toMatch(/null/i)
-        expect((await get(preview.url, '/api/status')).status).toBe(502)
+        expect(await outcome(preview.url, '/api/status')).toBe('no answer')
       })
     },
     NATIVE_BUILD_TIMEOUT_MS,
@@ -175,7 +193,7 @@ describe('booting a library', () => {
         const boot = await get(preview.url, '/__backend/boot')
         expect(boot.status).toBe(200)
         expect([...boot.body]).toEqual(bytes)
-        expect((await get(preview.url, '/api/status')).status).toBe(502)
+        expect(await outcome(preview.url, '/api/status')).toBe('no answer')
       })
     },
     NATIVE_BUILD_TIMEOUT_MS,

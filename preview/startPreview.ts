@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import path from 'node:path'
 
@@ -8,12 +9,17 @@ import { startBackend, type Backend } from '../backend/startBackend'
 import { bootAnswer } from './bootAnswer'
 import { bootLibraryBackend } from './bootLibraryBackend'
 import type { BootResult } from './BootResult'
-import { badGateway, proxyApi } from './proxyApi'
+import { failRequest, proxyApi } from './proxyApi'
+import { refuseOwnAddress } from './refuseOwnAddress'
 import { serveStatic } from './serveStatic'
 import { WEB_BUILD_DIR } from './webBuildFreshness'
 
 export const BOOT_PATH = '/__backend/boot'
 const API_PREFIX = '/api/'
+// Marks the requests this preview forwards. One that comes back to it went round a loop (a
+// backend address that is the preview's under another name, or a backend that forwards to it),
+// and is failed before it can open another connection.
+const HOP_HEADER = 'x-preview-hop'
 
 export interface PreviewOptions {
   // 0 or absent: any free port.
@@ -51,8 +57,15 @@ async function backendSource(options: PreviewOptions): Promise<BackendSource> {
   return { result: Promise.resolve({ kind: 'ok', bytes, targetBaseUrl: backend.baseUrl }), backend, close: backend.close }
 }
 
+// These answers carry the backend's bytes too (the boot's text): data, never a page of the app.
 function reply(response: ServerResponse, status: number, contentType: string, body: Buffer): void {
-  response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, 'Cache-Control': 'no-store' })
+  response.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': 'sandbox',
+    'X-Content-Type-Options': 'nosniff',
+  })
   response.end(body)
 }
 
@@ -63,19 +76,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const source = await backendSource(options)
   let origin = ''
   let allowedHosts = new Set<string>()
+  let result: Promise<BootResult> = source.result
+  const hopToken = randomBytes(16).toString('hex')
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     // Same rule as the backend's: a page that rebinds its host name to loopback is refused.
     if (!allowedHosts.has(request.headers.host ?? '')) return reply(response, 421, 'text/plain', Buffer.from('Unknown host\n'))
+    if (request.headers[HOP_HEADER] === hopToken) return failRequest(response)
     const pathname = (request.url ?? '/').split('?')[0]
     if (pathname === BOOT_PATH) {
-      const answer = bootAnswer(await source.result, origin)
+      const answer = bootAnswer(await result, origin)
       return reply(response, answer.status, answer.contentType, answer.body)
     }
     if (pathname.startsWith(API_PREFIX)) {
-      const result = await source.result
-      if (result.kind === 'ok' && result.targetBaseUrl !== undefined) return proxyApi(result.targetBaseUrl, request, response)
-      return badGateway(response, 'no backend is running')
+      const booted = await result
+      if (booted.kind === 'ok' && booted.targetBaseUrl !== undefined) {
+        return proxyApi(booted.targetBaseUrl, request, response, { [HOP_HEADER]: hopToken })
+      }
+      return failRequest(response)
     }
     return serveStatic(webRoot, request, response)
   }
@@ -94,6 +112,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   }
   origin = `http://${LOOPBACK}:${port}`
   allowedHosts = loopbackHosts(port)
+  result = source.result.then((booted) => refuseOwnAddress(booted, port))
 
   return {
     url: origin,

@@ -17,32 +17,34 @@ import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 //   the browser refuse those that leave the scope; the refusal names only the target's origin,
 //   so that origin, not the whole link, goes to the system, and the window steps back from the
 //   browser's refusal page to the page the link was on;
-// - its history is walked through the tab's own, which holds the frame's entries too; only
-//   entries this window saw being added are walked, so back never leaves the frame's pages. A
-//   link to a fragment adds an entry without a load, which it cannot see, and a page that walks
-//   its own history throws the count off;
+// - its history is walked through the tab's own, which holds the frame's entries too; the back
+//   and forward buttons count the entries this window saw being added. A link to a fragment
+//   adds an entry without a load, which it cannot see, and a page that walks its own history
+//   throws the count off;
 // - reload loads the address last set, not the page the user has moved to.
-// For a same-origin frame the title, address and reload work through the frame's own document,
-// and its links get the scope rule before they are followed, whole URL included.
+// The frame is never of the app's own origin (the browser does not open such a page), so this
+// holds for every page the window shows.
 // None of the web-view options reach an iframe; the browser's own settings apply.
+//
+// What Android's back button does, the tab's Back does here: the window adds one history entry
+// of its own when it opens, in front of the frame's. Back walks the frame's entries first, as
+// the browser does, and once it steps off the window's own entry the page had no history left
+// and the window closes. Escape does the same through the window's own steps.
+// A key pressed while the focus is inside the site's page goes to that page only (another
+// origin's document tells its parents nothing), so each new page in the frame hands the focus
+// back to the window; the browser lets no page of another origin take it by autofocus anyway.
+// Known limitation: after a click into the page that loads nothing new (into a text field, say)
+// the focus stays in the page, and Escape with it, until the next page loads; the tab's Back and
+// the close control leave the window all the same.
 
 type OpenSnapshot = Extract<BrowserSnapshot, { open: true }>
 
 interface FrameState {
   url: string
-  title: string
   loading: boolean
   // Entries this window saw the frame add to the tab's history.
   backDepth: number
   forwardDepth: number
-}
-
-function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
-  try {
-    return frame?.contentDocument ?? null
-  } catch {
-    return null
-  }
 }
 
 export function BrowserWindow({ browser }: { browser: CustomInAppBrowser }) {
@@ -58,7 +60,6 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   const frame = useRef<HTMLIFrameElement | null>(null)
   const [frameState, setFrameStateNow] = useState<FrameState>({
     url: snapshot.url,
-    title: '',
     loading: true,
     backDepth: 0,
     forwardDepth: 0,
@@ -76,6 +77,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   // Set while the window steps back from a refusal page, which is then no forward entry to offer.
   const restoring = useRef(false)
   const historyLength = useRef(window.history.length)
+  // Set once the tab's Back has already taken the history to where it was before the window.
+  const leftHistory = useRef(false)
 
   const load = useCallback(
     (url: string) => {
@@ -92,9 +95,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     const win = frame.current?.contentWindow
     if (win == null) return
     setFrameState({ ...stateRef.current, loading: true })
-    if (sameOriginDocument(frame.current) !== null) win.location.reload()
     // A parent may replace a cross-origin frame's location, which adds no history entry.
-    else win.location.replace(stateRef.current.url)
+    win.location.replace(stateRef.current.url)
   }, [setFrameState])
 
   // Whether there was an entry of the frame's to step to.
@@ -107,6 +109,46 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     else window.history.forward()
     return true
   }, [])
+
+  const goBackOrClose = useCallback(() => {
+    if (!step('back')) browser.windowClosed()
+  }, [browser, step])
+
+  useEffect(() => {
+    const session = snapshot.session
+    const navigation = navigationApi()
+    let before: string | undefined
+    let added = false
+    const onPopState = (event: PopStateEvent) => {
+      if (isWindowEntry(event.state, session)) return
+      leftHistory.current = true
+      browser.windowClosed()
+    }
+    // The last window's leaving must be over first, or it would step off this window's entry.
+    void leavingHistory.then(() => {
+      if (leftHistory.current) return
+      before = navigation?.currentEntry?.key
+      window.history.pushState({ browserWindow: session }, '')
+      historyLength.current = window.history.length
+      added = true
+      window.addEventListener('popstate', onPopState)
+    })
+    return () => {
+      window.removeEventListener('popstate', onPopState)
+      if (!added || leftHistory.current) {
+        leftHistory.current = true
+        return
+      }
+      // Closed some other way: the window's entries go, so the tab's Back does not walk into
+      // pages that are no longer shown. One traversal reaches the app's own entry whatever the
+      // frame added; without it, the frame's counted entries are stepped over.
+      if (navigation !== undefined && before !== undefined) {
+        leavingHistory = navigation.traverseTo(before).finished.catch(() => undefined)
+      } else {
+        window.history.go(-(stateRef.current.backDepth + 1))
+      }
+    }
+  }, [browser, snapshot.session])
 
   useEffect(
     () =>
@@ -121,7 +163,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   )
 
   const onFrameLoad = () => {
-    const doc = sameOriginDocument(frame.current)
+    const element = guard.current
+    if (element !== null && document.activeElement === element) element.blur()
     const walked = pendingStep.current
     pendingStep.current = null
     const leftRefusal = walked === 'back' && restoring.current
@@ -132,13 +175,11 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     historyLength.current = window.history.length
     const last = stateRef.current
     setFrameState({
-      url: doc?.location.href ?? last.url,
-      title: doc?.title ?? '',
+      url: last.url,
       loading: false,
       backDepth: walked === 'back' ? last.backDepth - 1 : walked === 'forward' || grew ? last.backDepth + 1 : last.backDepth,
       forwardDepth: leftRefusal ? last.forwardDepth : walked === 'back' ? last.forwardDepth + 1 : walked === 'forward' ? last.forwardDepth - 1 : 0,
     })
-    if (doc !== null) doc.addEventListener('click', (event) => interceptLink(event, browser), true)
     if (refused.current) {
       refused.current = false
       restoring.current = step('back')
@@ -148,6 +189,11 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   const onGuardLoad = () => {
     const element = guard.current
     if (element === null || frame.current !== null) return
+    // The guard is a document of its own: its keys do not reach the app's, where the Modal
+    // listens for Escape.
+    element.contentDocument?.addEventListener('keyup', (event) => {
+      if (event.key === 'Escape') goBackOrClose()
+    })
     frame.current = mountSiteFrame(element, framePolicy(browser.homeUrl, snapshot.url), snapshot.url, snapshot.url, {
       onLoad: onFrameLoad,
       onRefused: (url) => {
@@ -167,13 +213,13 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
       visible={windowOptions.shownAtOnce}
       animationType="slide"
       transparent={false}
-      onRequestClose={() => browser.windowClosed()}
+      onRequestClose={goBackOrClose}
     >
       <Portal.Host>
         <View style={[styles.window, { backgroundColor: theme.colors.background, opacity: windowOptions.opacity }]}>
           {windowOptions.topToolbarShown ? (
             <BrowserTopBar
-              title={frameState.title || frameState.url}
+              title={frameState.url}
               titleShown={windowOptions.titleShown}
               closeButtonShown={windowOptions.closeButtonShown}
               menuEntries={menuEntries}
@@ -190,7 +236,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
             <iframe
               ref={guard}
               srcDoc={GUARD_DOCUMENT}
-              title={frameState.title || frameState.url}
+              title={frameState.url}
               onLoad={onGuardLoad}
               style={GUARD_STYLE}
               data-testid="browser-frame"
@@ -203,6 +249,9 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
               onBack={() => void step('back')}
               onForward={() => void step('forward')}
               onReload={reload}
+              onClose={
+                windowOptions.topToolbarShown && windowOptions.closeButtonShown ? undefined : () => browser.windowClosed()
+              }
             />
           ) : null}
         </View>
@@ -211,15 +260,22 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
   )
 }
 
-// Links in a same-origin frame get the same rule as on native; new-window links go out too.
-function interceptLink(event: MouseEvent, browser: CustomInAppBrowser): void {
-  const target = event.target as Element | null
-  const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined
-  if (anchor == null) return
-  const leaves = anchor.target === '_blank' || browser.navigationDecision(anchor.href) === 'cancel'
-  if (!leaves) return
-  event.preventDefault()
-  browser.handOver(anchor.href)
+interface NavigationLike {
+  currentEntry: { key: string } | null
+  traverseTo(key: string): { finished: Promise<unknown> }
+}
+
+// Known limitation: not every browser has the Navigation API yet; where it is missing, closing
+// steps back by the entries the window counted, which a page that walks its own history throws off.
+function navigationApi(): NavigationLike | undefined {
+  return (window as unknown as { navigation?: NavigationLike }).navigation
+}
+
+// The traversal of the window that closed last, until it has ended.
+let leavingHistory: Promise<unknown> = Promise.resolve()
+
+function isWindowEntry(state: unknown, session: number): boolean {
+  return typeof state === 'object' && state !== null && (state as { browserWindow?: unknown }).browserWindow === session
 }
 
 const GUARD_STYLE = { display: 'block', border: 'none', width: '100%', height: '100%' } as const

@@ -256,3 +256,59 @@ describe('opening', () => {
     expect(browser.getSnapshot()).toEqual({ open: false })
   })
 })
+
+describe('opening an address that is no web page', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:8742'
+
+  // Each address goes to the system URL handler as it came; the window stays closed, so no web
+  // view or frame is ever given it.
+  it.each([
+    ['a script URL', 'javascript:alert(document.domain)'],
+    ['a script URL in mixed case', 'JaVaScRiPt:alert(1)'],
+    ['a script URL after a space', ' javascript:alert(1)'],
+    ['a script URL after control characters', '\u0000\u001Fjavascript:alert(1)'],
+    ['a script URL with a tab inside the scheme', 'java\tscript:alert(1)'],
+    ['a script URL with a line break inside the scheme', 'java\nscript:alert(1)'],
+    ['a script URL whose text holds "http:"', 'javascript:alert(1)//http://a.example/'],
+    ['a data URL', 'data:text/html,<script>alert(1)</script>'],
+    ['a blob URL', 'blob:http://127.0.0.1:8742/0f8a'],
+    ['an empty address', ''],
+    ['a relative address', '/api/evil'],
+    ['another scheme', 'mailto:admin@a.example'],
+    ['a page of the app itself', `${APP_ORIGIN}/api/evil`],
+    ['a page of the app itself, spelled otherwise', 'HTTP://127.0.0.1:8742/./api/../api/evil'],
+    ['a site whose home URL is the app, through user-info', `http://a.example${SUFFIX}@127.0.0.1:8742/`],
+  ])('%s', async (_name, addr) => {
+    const handler = new FakeUrlHandler()
+    const browser = new CustomInAppBrowser(handler, () => APP_ORIGIN)
+    const seen: unknown[] = []
+    browser.subscribe(() => seen.push(browser.getSnapshot()))
+    browser.updateUrl(addr)
+    await browser.openUrlRequest({ url: addr }, OPTIONS)
+    expect(seen).toEqual([])
+    expect(browser.getSnapshot()).toEqual({ open: false })
+    expect(handler.opened).toHaveLength(1)
+    expect(new URL(handler.opened[0], 'http://relative.invalid').href).toBe(new URL(addr, 'http://relative.invalid').href)
+  })
+
+  it.each([
+    ['http', 'http://a.example/forum/'],
+    ['https', 'HTTPS://A.example/'],
+    ['another port on the same machine as the app', 'http://127.0.0.1:8743/'],
+    ['the app host under another name', 'http://localhost:8742/'],
+  ])('opens a web address: %s', async (_name, addr) => {
+    const handler = new FakeUrlHandler()
+    const browser = new CustomInAppBrowser(handler, () => APP_ORIGIN)
+    browser.updateUrl(addr)
+    await browser.openUrlRequest({ url: addr }, OPTIONS)
+    expect(browser.getSnapshot()).toMatchObject({ open: true, url: addr })
+    expect(handler.opened).toEqual([])
+  })
+
+  it('never loads a home URL that is no web page from the home item', () => {
+    const { browser, window } = browserOpenedOn('http://a.example/')
+    browser.updateUrl('javascript:alert(1)')
+    clickTitled(browser, '主页')
+    expect(window.calls).toEqual([])
+  })
+})

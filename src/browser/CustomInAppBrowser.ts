@@ -1,10 +1,11 @@
 import type { UrlHandler } from '../platform/UrlHandler'
+import { appOrigin } from '../platform/appOrigin'
 import type { BrowserSnapshot } from './BrowserSnapshot'
 import type { BrowserWindowHandle } from './BrowserWindowHandle'
 import type { MenuItem } from './MenuItem'
 import type { WebViewOptions } from './WebViewOptions'
 import type { WindowOptions } from './WindowOptions'
-import { isInScope, parseUrl } from './navigationScope'
+import { isInScope, isWebUrl, parseUrl } from './navigationScope'
 
 // Server addresses point at the site's mobile portal page; the site itself is what is left.
 const PORTAL_SUFFIX = '/portal.php?mod=index&mobile=2'
@@ -27,7 +28,10 @@ export class CustomInAppBrowser {
   private _window: BrowserWindowHandle | null = null
   private readonly _listeners = new Set<() => void>()
 
-  constructor(private readonly _urlHandler: UrlHandler) {
+  constructor(
+    private readonly _urlHandler: UrlHandler,
+    private readonly _ownOrigin: () => string | null = appOrigin,
+  ) {
     this._addMenuItem(HOME_ITEM_ID, '主页', ICON_BLACK, () => this._whenPageReady((w) => this._goHome(w)))
     this._addMenuItem(REFRESH_ITEM_ID, '刷新', ICON_BLACK, () => this._whenPageReady((w) => w.reload()))
     this._addMenuItem(BACK_ITEM_ID, '返回', ICON_RED, () => this._whenPageReady((w) => w.goBack()))
@@ -50,6 +54,14 @@ export class CustomInAppBrowser {
     request: { url: string },
     options: { windowOptions: WindowOptions; webViewOptions: WebViewOptions },
   ): Promise<void> {
+    // The window is a web view: anything but a web address (a script URL above all) would run
+    // or render in it, so such an address goes to the system instead, as an outside link would.
+    // The home URL is checked too: it is the scope the frame may go to, and user-info can give it
+    // another host than the address it came from ("http://x/portal.php?mod=index&mobile=2@host").
+    if (!this._mayShow(request.url) || this._isOwnOrigin(this._homeUrl)) {
+      this.handOver(request.url)
+      return
+    }
     this._sessions += 1
     this._setSnapshot({
       open: true,
@@ -114,6 +126,18 @@ export class CustomInAppBrowser {
     }
   }
 
+  // Only web addresses, and none of the app's own origin: a page of that origin in the frame
+  // would be the app itself to the browser, with the app's window and storage in its reach.
+  private _mayShow(url: string): boolean {
+    const parsed = parseUrl(url)
+    return parsed !== null && isWebUrl(parsed) && !this._isOwnOrigin(url)
+  }
+
+  private _isOwnOrigin(url: string): boolean {
+    const parsed = parseUrl(url)
+    return parsed !== null && parsed.origin === this._ownOrigin()
+  }
+
   private _addMenuItem(id: number, title: string, iconColor: string, onClick: () => void): void {
     this._menuItems.set(id, { id, title, order: id, iconColor, showAsToolbarButton: false, onClick })
   }
@@ -125,7 +149,7 @@ export class CustomInAppBrowser {
 
   // Read at the click, not at the opening: the opened address may still carry the portal suffix.
   private _goHome(window: BrowserWindowHandle): void {
-    if (this._homeUrl !== '') window.loadUrl(this._homeUrl)
+    if (this._mayShow(this._homeUrl)) window.loadUrl(this._homeUrl)
   }
 
   private _exit(): void {

@@ -47,6 +47,10 @@ export function parseUrl(text: string): URL | null {
   }
 }
 
+export function isWebUrl(url: URL): boolean {
+  return WEB_SCHEMES.has(url.protocol)
+}
+
 function pathCovers(homePath: string, path: string): boolean {
   if (homePath.endsWith('/')) return path.startsWith(homePath)
   return path === homePath || path.startsWith(`${homePath}/`)

@@ -2,13 +2,14 @@
 // the app can reach into it), whose frame-src policy holds the page to the browser's scope. The
 // guard is new for every opening, so each opening's scope is its own.
 
-// The page may run scripts, submit forms, open pop-ups (as ordinary tabs) and download, but
-// never navigate the app's own window (no allow-top-navigation), nor the guard, which a sandboxed
-// frame cannot reach. allow-same-origin keeps the sites' own cookies and storage working; it
-// would also let a page served from the app's own origin lift the sandbox, which is why that
-// case is not one the servers' sites can be in.
-const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads'
+// The page may run scripts, submit forms and download, but never navigate the app's own window
+// (no allow-top-navigation), nor the guard, which a sandboxed frame cannot reach. allow-same-origin
+// keeps the sites' own cookies and storage working; it would also let a page of the app's own
+// origin lift the sandbox, which is why the browser never opens one.
+// Known limitation: pop-ups are refused (no allow-popups). A new tab opened by the page would be
+// out of the frame-src policy's reach, and the app cannot see into another origin's page to
+// send its new-window links through the scope rule, so such links do nothing.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads'
 
 export const GUARD_DOCUMENT = '<!DOCTYPE html><html><head></head><body style="margin:0;overflow:hidden"></body></html>'
 

@@ -1,0 +1,136 @@
+import { promises as fs } from 'node:fs'
+import { createServer as createHttpServer, request } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+import { httpGet } from '../backend/httpGet'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { freePort, httpAnswer, jsonAnswer, startRawBackend, statusDocument, type RawBackend, type RawAnswer } from './rawBackend'
+import { openApp, waitUntilOpaque, type AppSession } from './harness'
+
+// The preview against a backend that answers whatever the test makes it answer. Nothing the
+// backend sends may stop the preview: each oddity fails the page's one request, the app says
+// which connection failed, and the next good answer is shown as usual.
+
+const FIRST = '第一台服务器'
+const AFTER = '恢复后的服务器'
+const STATUS_PATH = '/api/status'
+
+let scratch: string
+let library: string
+let backend: RawBackend | undefined
+let session: AppSession | undefined
+
+beforeAll(async () => {
+  scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'preview-answers-e2e-'))
+  library = await buildFixtureLibrary(FIXTURE_BOOT_FROM_ENV, path.join(scratch, 'from-env'))
+})
+afterEach(async () => {
+  if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
+  await session?.close()
+  await backend?.close()
+  session = undefined
+  backend = undefined
+  delete process.env.FIXTURE_BASE_URL
+})
+afterAll(() => fs.rm(scratch, { recursive: true, force: true }))
+
+// The library's Boot hands the preview this base URL, as a real libgo.so would its own.
+async function openWithBaseUrl(baseUrl: string, port = 0): Promise<AppSession> {
+  process.env.FIXTURE_BASE_URL = baseUrl
+  return openApp({ library, port })
+}
+
+const connectionFailure = (url: string) =>
+  `TypeError: Failed to fetch: the connection to ${url} failed or ended without an answer`
+
+const halfBody = (socket: Socket) => {
+  socket.write(httpAnswer('200 OK', { 'Content-Type': 'application/json', 'Content-Length': '400' }, '{"data": ['))
+  setTimeout(() => socket.resetAndDestroy(), 50)
+}
+
+it.each<[string, RawAnswer]>([
+  ['status code 099', httpAnswer('099 Odd', {}, '{}')],
+  ['status code 000', httpAnswer('000 Zero', {}, '{}')],
+  ['a control character in the reason phrase', httpAnswer('200 O\u0001K', {}, statusDocument([]))],
+  ['a line break in the reason phrase', httpAnswer('200 OK\rX-Evil: 1', {}, statusDocument([]))],
+  ['a reset before any answer', (socket) => socket.resetAndDestroy()],
+  ['a reset half-way through the body', halfBody],
+  ['a close without an answer', (socket) => socket.end()],
+  ['something that is not HTTP', 'SSH-2.0-OpenSSH_9.2\r\n\r\n'],
+  ['a header the proxy may not pass on', 'HTTP/1.1 200 OK\r\nX-Bad: a\u0000b\r\nContent-Length: 2\r\n\r\n{}'],
+])('survives %s: the app names the failed connection, and the preview serves on', async (_name, hostile) => {
+  backend = await startRawBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
+  session = await openWithBaseUrl(backend.baseUrl)
+  const { page, preview } = session
+  await waitUntilOpaque(page.getByText(FIRST, { exact: true }))
+
+  backend.answerStatus(hostile)
+  await page.getByText(connectionFailure(`${preview.url}${STATUS_PATH}`), { exact: true }).waitFor()
+  // The last status stays beside the error.
+  expect(await page.getByText(FIRST, { exact: true }).count()).toBe(1)
+
+  expect((await httpGet(`${preview.url}/`)).status).toBe(200)
+  backend.answerStatus(jsonAnswer(statusDocument([{ name: AFTER, addr: 'http://127.0.0.1:9/' }])))
+  await page.getByText(AFTER, { exact: true }).waitFor()
+  await page.getByText(/^TypeError: /).waitFor({ state: 'detached' })
+  expect(session.pageErrors).toEqual([])
+})
+
+it('tells that the backend is dead in words about the connection, not about JSON', async () => {
+  backend = await startRawBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
+  session = await openWithBaseUrl(backend.baseUrl)
+  const { page, preview } = session
+  await waitUntilOpaque(page.getByText(FIRST, { exact: true }))
+  await backend.close()
+  backend = undefined
+  await page.getByText(connectionFailure(`${preview.url}${STATUS_PATH}`), { exact: true }).waitFor()
+  expect(await page.getByText(/SyntaxError/).count()).toBe(0)
+  await session.screenshot('dead-backend')
+})
+
+// A base URL that is the preview itself would send every request round the preview for ever.
+it.each([
+  ['its own address', (port: number) => `http://127.0.0.1:${port}`],
+  ['its own address with a slash', (port: number) => `http://127.0.0.1:${port}/`],
+  ['its own address by another name', (port: number) => `http://localhost:${port}`],
+  ['its own address in short form', (port: number) => `http://127.1:${port}`],
+])('refuses a Boot that returns %s as a boot failure', async (_name, baseUrlFor) => {
+  const port = await freePort()
+  const baseUrl = baseUrlFor(port)
+  session = await openWithBaseUrl(baseUrl, port)
+  const { page, preview } = session
+  const failure = `Boot returned the preview's own address (${baseUrl}) as the backend's base URL; a backend must have an address of its own`
+  await waitUntilOpaque(page.getByText(failure, { exact: false }))
+  const boot = await httpGet(`${preview.url}/__backend/boot`)
+  expect([boot.status, boot.body.toString('utf8')]).toEqual([500, failure])
+  // Asked directly, an API request fails at once rather than going round.
+  await expect(httpGet(`${preview.url}${STATUS_PATH}`)).rejects.toThrow()
+  expect((await httpGet(`${preview.url}/`)).status).toBe(200)
+})
+
+// A name the check cannot know still meets the loop guard: the forwarded request is failed
+// as soon as it comes back, instead of opening one more connection.
+it('stops a request that comes back to the preview through a backend that forwards it', async () => {
+  const port = await freePort()
+  // A backend that forwards everything to the preview, headers and all.
+  const relay = createHttpServer((incoming, outgoing) => {
+    const onward = request({ host: '127.0.0.1', port, path: incoming.url, headers: { ...incoming.headers, host: `127.0.0.1:${port}` } }, (answer) => {
+      outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(outgoing)
+    })
+    onward.on('error', () => outgoing.destroy())
+    onward.end()
+  })
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', () => resolve()))
+  try {
+    const relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`
+    session = await openWithBaseUrl(relayUrl, port)
+    await session.page.getByText(/^TypeError: Failed to fetch: /).waitFor()
+    expect((await httpGet(`${session.preview.url}/`)).status).toBe(200)
+  } finally {
+    relay.closeAllConnections()
+    await new Promise<void>((resolve) => relay.close(() => resolve()))
+  }
+})

@@ -1,0 +1,179 @@
+import { promises as fs } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import type { Page } from 'playwright-core'
+
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { freePort, htmlAnswer, startRawBackend, type RawBackend } from './rawBackend'
+import { openApp, waitUntilOpaque, type AppSession } from './harness'
+
+// Addresses a hostile backend puts in its status document, tapped in the real web build. None
+// may run script as the app: the window opens only on web pages of other origins than the
+// app's, everything else goes to the system URL handler (a new tab on the web, which refuses
+// script URLs), and what the preview relays from the backend is never a page of the app.
+
+const PORTAL_SUFFIX = '/portal.php?mod=index&mobile=2'
+const GOOD = '正常的服务器'
+const HOSTILE = '恶意服务器'
+const EVIL_PATH = '/api/evil'
+const EVIL_MARK = '恶意页面'
+const EVIL_RAN = '恶意脚本已运行'
+// Every way out of its own document the page's script could try: the app's window, its
+// storage and cookies, the window that opened it.
+const EVIL_PAGE = `<!DOCTYPE html><title>evil</title><p id="m">${EVIL_MARK}</p><script>
+document.getElementById('m').textContent = '${EVIL_RAN}';
+try { top.e2ePwned = 'top' } catch (e) {}
+try { opener && (opener.e2ePwned = 'opener') } catch (e) {}
+try { localStorage.setItem('e2ePwned', '1') } catch (e) {}
+try { document.cookie = 'e2ePwned=1; path=/' } catch (e) {}
+</script>`
+const SCRIPT = "top.e2ePwned='script-url';void 0"
+
+let scratch: string
+let library: string
+let backend: RawBackend | undefined
+let session: AppSession | undefined
+
+beforeAll(async () => {
+  scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'hostile-addresses-e2e-'))
+  library = await buildFixtureLibrary(FIXTURE_BOOT_FROM_ENV, path.join(scratch, 'from-env'))
+})
+afterEach(async () => {
+  if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
+  await session?.close()
+  await backend?.close()
+  session = undefined
+  backend = undefined
+  delete process.env.FIXTURE_BASE_URL
+})
+afterAll(() => fs.rm(scratch, { recursive: true, force: true }))
+
+const dialog = (page: Page) => page.getByRole('dialog')
+const site = (page: Page) => page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe')
+
+// The app's own window, storage and cookies, as the hostile page would have left them.
+const appState = (page: Page) =>
+  page.evaluate(() => ({
+    pwned: (window as unknown as { e2ePwned?: string }).e2ePwned ?? null,
+    stored: window.localStorage.getItem('e2ePwned'),
+    cookie: document.cookie,
+  }))
+const UNTOUCHED = { pwned: null, stored: null, cookie: '' }
+
+// One hostile entry beside a good one, from a backend whose base URL the library's Boot returns.
+async function openWith(addrFor: (origin: string, backendUrl: string) => string): Promise<{ page: Page; origin: string; addr: string }> {
+  backend = await startRawBackend()
+  backend.route(EVIL_PATH, htmlAnswer(EVIL_PAGE, { 'Set-Cookie': 'e2ePwned=1; Path=/', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }))
+  backend.route('/site/', htmlAnswer('<!DOCTYPE html><title>site</title><h1>正常站点</h1>'))
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const addr = addrFor(origin, backend.baseUrl)
+  backend.setEntries([
+    { name: HOSTILE, addr },
+    { name: GOOD, addr: `${backend.baseUrl}/site/` },
+  ])
+  process.env.FIXTURE_BASE_URL = backend.baseUrl
+  session = await openApp({ library, port })
+  await waitUntilOpaque(session.page.getByText(HOSTILE, { exact: true }))
+  return { page: session.page, origin, addr }
+}
+
+// The window opens on the good card at once: had the hostile tap opened one, it would cover
+// the card and this tap could not reach it.
+async function goodCardStillOpens(page: Page): Promise<void> {
+  await page.getByText(GOOD, { exact: true }).click()
+  await site(page).getByRole('heading', { name: '正常站点' }).waitFor()
+  await page.keyboard.press('Escape')
+  await dialog(page).waitFor({ state: 'detached' })
+}
+
+it.each([
+  ['a script URL', () => `javascript:${SCRIPT}`],
+  ['a script URL in mixed case', () => `JaVaScRiPt:${SCRIPT}`],
+  ['a script URL after a space', () => ` javascript:${SCRIPT}`],
+  ['a script URL with a tab inside the scheme', () => `java\tscript:${SCRIPT}`],
+  ['a script URL with a line break inside the scheme', () => `javas\ncript:${SCRIPT}`],
+  ['a script URL that holds a web address', () => `javascript:${SCRIPT}//http://127.0.0.1/`],
+  ['a data URL with a script', () => `data:text/html,<script>${SCRIPT}</script>`],
+])('%s: the window does not open, no tab opens, and no script runs', async (_name, addrFor) => {
+  const { page } = await openWith(addrFor)
+  const tabs: string[] = []
+  page.context().on('page', (tab) => tabs.push(tab.url()))
+  await page.getByText(HOSTILE, { exact: true }).click()
+  await goodCardStillOpens(page)
+  expect(tabs).toEqual([])
+  expect(await appState(page)).toEqual(UNTOUCHED)
+  expect(session!.pageErrors).toEqual([])
+})
+
+it.each([
+  ["a page of the app's own origin", (origin: string) => `${origin}${EVIL_PATH}`],
+  ["a page of the app's own origin, spelled otherwise", (origin: string) => `${origin.toUpperCase()}/./api/x/../evil`],
+])('%s: the window does not open; the system gets it, and the tab holds only inert data', async (_name, addrFor) => {
+  const { page, origin } = await openWith(addrFor)
+  const tabOpened = page.context().waitForEvent('page')
+  await page.getByText(HOSTILE, { exact: true }).click()
+  const tab = await tabOpened
+  await tab.waitForURL(`${origin}${EVIL_PATH}`)
+  // The preview marks the backend's answer as sandboxed data: it shows, but its script never runs.
+  await tab.getByText(EVIL_MARK).waitFor()
+  expect(await tab.getByText(EVIL_RAN).count()).toBe(0)
+  await goodCardStillOpens(page)
+  expect(await appState(page)).toEqual(UNTOUCHED)
+  expect(await page.context().cookies()).toEqual([])
+})
+
+it('a site whose home URL turns out to be the app through user-info: the window does not open', async () => {
+  const { page, addr } = await openWith((origin, backendUrl) => `${backendUrl}${PORTAL_SUFFIX}@${origin.slice('http://'.length)}${EVIL_PATH}`)
+  const tabOpened = page.context().waitForEvent('page')
+  await page.getByText(HOSTILE, { exact: true }).click()
+  // The tapped address itself is the backend's own page: that is what the system is given.
+  await (await tabOpened).waitForURL(new URL(addr).href)
+  await goodCardStillOpens(page)
+  expect(await appState(page)).toEqual(UNTOUCHED)
+})
+
+it('the preview under another name: the window opens, and the relayed page is inert there too', async () => {
+  const { page } = await openWith((origin) => `${origin.replace('127.0.0.1', 'localhost')}${EVIL_PATH}`)
+  await page.getByText(HOSTILE, { exact: true }).click()
+  await site(page).getByText(EVIL_MARK).waitFor()
+  expect(await site(page).getByText(EVIL_RAN).count()).toBe(0)
+  await page.keyboard.press('Escape')
+  await dialog(page).waitFor({ state: 'detached' })
+  expect(await appState(page)).toEqual(UNTOUCHED)
+  expect(await page.context().cookies()).toEqual([])
+})
+
+it('refuses the pop-ups of a page in the window, by link and by script', async () => {
+  backend = await startRawBackend()
+  const other = 'https://example.org/'
+  backend.route(
+    '/site/',
+    htmlAnswer(`<!DOCTYPE html><title>site</title><h1>弹窗站点</h1>
+<a href="${other}" target="_blank">新标签链接</a>
+<button onclick="window.open('${other}')">脚本弹窗</button>
+<button onclick="window.open('/site/next', '_blank')">站内弹窗</button>
+<a href="/site/next">站内链接</a>`),
+  )
+  backend.route('/site/next', htmlAnswer('<!DOCTYPE html><title>next</title><h1>下一页</h1>'))
+  backend.setEntries([{ name: GOOD, addr: `${backend.baseUrl}/site/` }])
+  process.env.FIXTURE_BASE_URL = backend.baseUrl
+  session = await openApp({ library })
+  const { page } = session
+  const tabs: string[] = []
+  page.context().on('page', (tab) => tabs.push(tab.url()))
+  await waitUntilOpaque(page.getByText(GOOD, { exact: true }))
+  await page.getByText(GOOD, { exact: true }).click()
+  await site(page).getByRole('heading', { name: '弹窗站点' }).waitFor()
+
+  await site(page).getByRole('link', { name: '新标签链接' }).click()
+  await site(page).getByRole('button', { name: '脚本弹窗' }).click()
+  await site(page).getByRole('button', { name: '站内弹窗' }).click()
+  // An ordinary link after them still works, in the window: the page was not taken away.
+  await site(page).getByRole('link', { name: '站内链接' }).click()
+  await site(page).getByRole('heading', { name: '下一页' }).waitFor()
+  expect(tabs).toEqual([])
+  expect(page.context().pages()).toHaveLength(1)
+  await session.screenshot('popups-refused')
+})
