@@ -81,6 +81,10 @@ afterAll(async () => {
 })
 
 describe('npm run check-library', () => {
+  // Every case starts the checker through tsx in a child process, which takes seconds on a
+  // loaded machine.
+  jest.setTimeout(60_000)
+
   it('passes a library that would load on a phone, through the package script', async () => {
     const run = await check('npm', ['run', '--silent', 'check-library', '--', libraries.good])
     expect(run).toEqual({
