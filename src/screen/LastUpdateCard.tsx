@@ -9,7 +9,7 @@ import { SMALL_GAP, UPDATE_ICON_SIZE } from './layout'
 export function LastUpdateCard({ lastUpdate }: { lastUpdate: string }) {
   const theme = useTheme()
   return (
-    <AppCard>
+    <AppCard region="最后更新">
       <View style={styles.row}>
         <MaterialIcons name="update" size={UPDATE_ICON_SIZE} color={theme.colors.secondary} aria-hidden />
         <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
