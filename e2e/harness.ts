@@ -64,14 +64,15 @@ export interface AppSession {
   close(): Promise<void>
 }
 
-// Starts a preview (reference backend, or a library to boot) and opens the app in Chromium.
-export async function openApp(options: PreviewOptions = {}): Promise<AppSession> {
+// Starts a preview (reference backend, or a library to boot) and opens the app in Chromium, in a
+// phone-sized window unless told another size.
+export async function openApp(options: PreviewOptions = {}, viewport = VIEWPORT): Promise<AppSession> {
   const preview = await startPreview(options)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS }).catch(async (error: unknown) => {
     await preview.close()
     throw error
   })
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' })
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))

@@ -10,6 +10,7 @@ import { BrowserBottomBar } from './BrowserBottomBar'
 import { BrowserTopBar } from './BrowserTopBar'
 import type { CustomInAppBrowser } from './CustomInAppBrowser'
 import { browserMenuEntries } from './browserMenuEntries'
+import { PROGRESS_LABEL } from './windowLabels'
 
 // Every URL reaches onShouldStartLoadWithRequest; with the library's default list it would open
 // non-web schemes through Linking itself, around the browser's own rule.
@@ -122,7 +123,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
               />
             ) : null}
             {windowOptions.progressBarShown ? (
-              <ProgressBar progress={page.progress} visible={page.loading} testID="browser-progress" />
+              <ProgressBar progress={page.progress} visible={page.loading} testID="browser-progress" accessibilityLabel={PROGRESS_LABEL} />
             ) : null}
             <View style={styles.page}>
               <WebView

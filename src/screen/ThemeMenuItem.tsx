@@ -20,7 +20,7 @@ export function ThemeMenuItem({ label, checked, onPress }: { label: string; chec
       accessibilityLabel={label}
     >
       <View style={styles.content} pointerEvents="none">
-        <Text variant="bodyLarge" selectable={false} numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+        <Text variant="bodyLarge" selectable={false} style={{ color: theme.colors.onSurface }}>
           {label}
         </Text>
       </View>
