@@ -270,7 +270,7 @@ describe('for a screen reader', () => {
       ['黑夜模式', false],
     ])
     fireEvent.press(screen.getByRole('menuitem', { name: '黑夜模式' }))
-    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull())
+    await waitFor(() => expect(frameBackground()).toBe(AppTheme.darkTheme.colors.background))
     expect(await checkedItems()).toEqual([
       ['跟随系统', false],
       ['白天模式', false],
