@@ -69,15 +69,16 @@ export interface AppSession {
   close(): Promise<void>
 }
 
-// Starts a preview (reference backend, or a library to boot) and opens the app in Chromium.
-export async function openApp(options: PreviewOptions = {}): Promise<AppSession> {
+// Starts a preview (reference backend, or a library to boot) and opens the app in Chromium, in a
+// phone-sized window unless told another size.
+export async function openApp(options: PreviewOptions = {}, viewport = VIEWPORT): Promise<AppSession> {
   // A free port unless the test names one, so that parallel runs never meet.
   const preview = await startPreview({ port: 0, ...options })
   const browser = await launchChromium().catch(async (error: unknown) => {
     await preview.close()
     throw error
   })
-  const context = await browser.newContext(BROWSER_CONTEXT)
+  const context = await browser.newContext({ ...BROWSER_CONTEXT, viewport })
   const page = await context.newPage()
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))

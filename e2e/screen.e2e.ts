@@ -16,10 +16,10 @@ const openReady = openAppShowingStatus
 async function chooseTheme(page: AppSession['page'], label: string): Promise<void> {
   await page.getByLabel('主题模式').click()
   // A click while the menu is still fading in lands before Paper has measured it.
-  const item = page.getByRole('menuitem', { name: label })
+  const item = page.getByRole('menuitemradio', { name: label })
   await waitUntilOpaque(item)
   await item.click()
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' })
+  await page.getByRole('menuitemradio').first().waitFor({ state: 'detached' })
 }
 
 // The page's own background colour, as the browser computed it.
@@ -59,7 +59,7 @@ it.each([
   expect(await page.getByRole('dialog').count()).toBe(0)
   await session.screenshot(`screen-diagnosis-${name}`)
   // A tap on the card itself does open it.
-  await page.getByRole('button', { name: /^诊断 / }).first().locator('xpath=ancestor::*[@role="button"][1]').click({ position: { x: 24, y: 12 } })
+  await page.getByRole('button', { name: /^华东一区/ }).click({ position: { x: 24, y: 12 } })
   await page.getByRole('dialog').waitFor()
   expect(session.pageErrors).toEqual([])
 })

@@ -6,10 +6,10 @@ export const WEB_BUILD_DIR = 'dist-web'
 // while the export ran still counts as newer than the build.
 export const STAMP_FILE = '.build-stamp'
 
-// What the web bundle is made from, relative to the project root. babel.config.js is here
-// because it changes how every source file is compiled.
+// What the web bundle is made from, relative to the project root. babel.config.js and
+// metro.config.js are here because they change how every source file is compiled and bundled.
 const INPUT_DIRS = ['src']
-const INPUT_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js']
+const INPUT_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js']
 const SKIPPED_DIRS = new Set(['node_modules', '.git'])
 
 async function mtimeOf(file: string): Promise<number | undefined> {

@@ -5,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { BrowserWindow } from '../browser/BrowserWindow'
 import { MainScreen } from '../screen/MainScreen'
 import { AppTheme } from '../theme/AppTheme'
+import { FocusRingStyle } from '../theme/FocusRingStyle'
 import { paperIcon } from '../theme/MaterialIcon'
 import type { MainAppState } from './MainAppState'
 import { ThemeMode } from './ThemeMode'
@@ -26,6 +27,7 @@ export function AppRoot({ state }: { state: MainAppState<FadeAnimation>; version
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <FocusRingStyle />
         <MainScreen state={state} />
         {state._browser !== undefined && <BrowserWindow browser={state._browser} />}
       </PaperProvider>

@@ -11,6 +11,7 @@ import { BrowserTopBar } from './BrowserTopBar'
 import type { CustomInAppBrowser } from './CustomInAppBrowser'
 import { PageLoadError } from './PageLoadError'
 import { browserMenuEntries } from './browserMenuEntries'
+import { PROGRESS_LABEL } from './windowLabels'
 
 // Every URL reaches onShouldStartLoadWithRequest; with the library's default list it would open
 // non-web schemes through Linking itself, around the browser's own rule.
@@ -125,7 +126,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
               />
             ) : null}
             {windowOptions.progressBarShown ? (
-              <ProgressBar progress={page.progress} visible={page.loading} testID="browser-progress" />
+              <ProgressBar progress={page.progress} visible={page.loading} testID="browser-progress" accessibilityLabel={PROGRESS_LABEL} />
             ) : null}
             <View style={styles.page}>
               <WebView

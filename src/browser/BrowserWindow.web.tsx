@@ -9,6 +9,7 @@ import type { CustomInAppBrowser } from './CustomInAppBrowser'
 import { browserMenuEntries } from './browserMenuEntries'
 import { framePolicy } from './framePolicy'
 import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
+import { PROGRESS_LABEL, WINDOW_LABEL } from './windowLabels'
 
 // Known limitation: there is no web view on the web, only an iframe, and the browser hides a
 // cross-origin frame from its parent (the servers' sites are on other origins than the app):
@@ -214,6 +215,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
       animationType="slide"
       transparent={false}
       onRequestClose={goBackOrClose}
+      aria-label={WINDOW_LABEL}
     >
       <Portal.Host>
         <View style={[styles.window, { backgroundColor: theme.colors.background, opacity: windowOptions.opacity }]}>
@@ -229,7 +231,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
           {windowOptions.progressBarShown ? (
             // Paper's bar fills its parent on the web; the box keeps it to its own height.
             <View style={styles.progress}>
-              <ProgressBar indeterminate visible={frameState.loading} testID="browser-progress" />
+              <ProgressBar indeterminate visible={frameState.loading} testID="browser-progress" accessibilityLabel={PROGRESS_LABEL} />
             </View>
           ) : null}
           <View style={styles.page}>

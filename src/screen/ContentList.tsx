@@ -50,6 +50,7 @@ export function ContentList({ state }: { state: MainAppState<FadeAnimation> }) {
         title="诊断结果"
         headingSize={DIAGNOSIS_HEADING_SIZE}
         text={state._diagnosisResult}
+        live
       />,
     )
   }

@@ -9,7 +9,7 @@ import { HEADING_ICON_SIZE, SMALL_GAP } from './layout'
 export function ErrorCard({ text }: { text: string }) {
   const theme = useTheme()
   return (
-    <AppCard style={{ backgroundColor: theme.colors.errorContainer }}>
+    <AppCard region="错误" style={{ backgroundColor: theme.colors.errorContainer }}>
       <View style={styles.row} role="alert" accessible accessibilityLiveRegion="polite">
         <MaterialIcons name="error-outline" size={HEADING_ICON_SIZE} color={theme.colors.error} aria-hidden />
         <Text style={[styles.text, { color: theme.colors.error }]}>{text}</Text>

@@ -5,14 +5,16 @@ import { Text, useTheme } from 'react-native-paper'
 import { AppCard } from './AppCard'
 import { SMALL_GAP, UPDATE_ICON_SIZE } from './layout'
 
-// One line beside its icon; a time too long for the card ends in an ellipsis.
+// One line beside its icon. A time too wide for the card, as under a large font scale, takes a
+// second line; one too long for two ends in an ellipsis.
+const LINES = 2
 export function LastUpdateCard({ lastUpdate }: { lastUpdate: string }) {
   const theme = useTheme()
   return (
-    <AppCard>
+    <AppCard region="最后更新">
       <View style={styles.row}>
         <MaterialIcons name="update" size={UPDATE_ICON_SIZE} color={theme.colors.secondary} aria-hidden />
-        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
+        <Text variant="bodyMedium" numberOfLines={LINES} ellipsizeMode="tail" style={styles.text}>
           {`最后更新: ${lastUpdate}`}
         </Text>
       </View>

@@ -102,13 +102,13 @@ describe('sections', () => {
     expect(screen.getByText('最后更新: 2024-01-01 12:00:00 (UTC+8)')).toBeOnTheScreen()
   })
 
-  it('wraps long texts and keeps the last update on one line', async () => {
+  it('wraps long texts and keeps the last update to two lines', async () => {
     const long = '很长的文字'.repeat(40)
     const app = await startReadyApp({ document: statusDocument({ html: long, lastUpdate: long }) })
     await app.poll(BROKEN_DOCUMENT)
     expect(screen.getByText(long).props.numberOfLines).toBeUndefined()
     const lastUpdate = screen.getByText(`最后更新: ${long}`)
-    expect([lastUpdate.props.numberOfLines, lastUpdate.props.ellipsizeMode]).toEqual([1, 'tail'])
+    expect([lastUpdate.props.numberOfLines, lastUpdate.props.ellipsizeMode]).toEqual([2, 'tail'])
     const error = within(screen.getByRole('alert')).getByText(/SyntaxError/)
     expect(error.props.numberOfLines).toBeUndefined()
   })
@@ -197,5 +197,100 @@ describe('theme menu', () => {
     await waitFor(() => expect(frameBackground()).toBe(AppTheme.darkTheme.colors.background))
     expect(app.store.items.get('themeMode')).toBe('0')
     expect(screen.getByText('正在加载服务器状态...')).toBeOnTheScreen()
+  })
+})
+
+describe('for a screen reader', () => {
+  type Instance = ReturnType<typeof screen.getByText>
+
+  function ancestors(node: Instance): Instance[] {
+    const found: Instance[] = []
+    for (let at: Instance | null = node.parent; at !== null; at = at.parent) found.push(at)
+    return found
+  }
+
+  // How a screen reader is told about changes to the text: the live-region setting of the nearest
+  // element that has one, or 'none'.
+  function liveRegionOf(node: Instance): string {
+    const region = [node, ...ancestors(node)].find((at) => at.props.accessibilityLiveRegion !== undefined || at.props.role === 'alert')
+    if (region === undefined) return 'none'
+    return region.props.role === 'alert' ? `alert, ${region.props.accessibilityLiveRegion ?? 'assertive'}` : String(region.props.accessibilityLiveRegion)
+  }
+
+  // Landmark roles are not controls, so the role queries do not see them.
+  function landmark(role: string): Instance {
+    const [found, ...others] = screen.root.findAll((node: Instance) => typeof node.type === 'string' && node.props.role === role)
+    if (found === undefined || others.length > 0) throw new Error(`expected one ${role}, found ${others.length + (found ? 1 : 0)}`)
+    return found
+  }
+
+  async function allSix() {
+    const app = await startReadyApp({
+      stored: { debugMode: 'true' },
+      document: statusDocument({ data: [ENTRY], html: '公告正文', lastUpdate: '12:00' }),
+    })
+    await diagnoseFirst()
+    await app.poll(BROKEN_DOCUMENT)
+  }
+
+  it('finds the title bar as the banner with the level-one heading, and every section as a named region of the main part', async () => {
+    await allSix()
+    expect(within(landmark('banner')).getByRole('heading', { name: '服务器状态监控' }).props['aria-level']).toBe(1)
+    const main = landmark('main')
+    const regions = main.findAll((node: Instance) => typeof node.type === 'string' && node.props.role === 'region')
+    expect(regions.map((region: Instance) => region.props['aria-label'])).toEqual(['设置', '错误', '公告', '服务器列表', '诊断结果', '最后更新'])
+    const headings = within(main).getAllByRole('heading')
+    expect(headings.map((heading) => [ownText(heading as never), heading.props['aria-level']])).toEqual([
+      ['设置', 2],
+      ['公告', 2],
+      ['服务器列表', 2],
+      ['诊断结果', 2],
+    ])
+  })
+
+  it('announces a new error and a new diagnosis result politely, and not the last-update line', async () => {
+    await allSix()
+    const error = within(screen.getByRole('alert')).getByText(/SyntaxError/)
+    expect(liveRegionOf(error)).toBe('alert, polite')
+    expect(liveRegionOf(screen.getByText(/^诊断结果 \(端口 80\): /))).toBe('polite')
+    expect(liveRegionOf(screen.getByText('最后更新: 12:00'))).toBe('none')
+    expect(liveRegionOf(screen.getByText('公告正文'))).toBe('none')
+  })
+
+  it('hears the mode in force as the checked item of the theme menu', async () => {
+    await startReadyApp()
+    const checkedItems = async () => {
+      fireEvent.press(screen.getByRole('button', { name: '主题模式' }))
+      const items = await screen.findAllByRole('menuitem')
+      return items.map((item) => [item.props.accessibilityLabel, item.props.accessibilityState?.checked])
+    }
+    expect(await checkedItems()).toEqual([
+      ['跟随系统', true],
+      ['白天模式', false],
+      ['黑夜模式', false],
+    ])
+    fireEvent.press(screen.getByRole('menuitem', { name: '黑夜模式' }))
+    await waitFor(() => expect(frameBackground()).toBe(AppTheme.darkTheme.colors.background))
+    expect(await checkedItems()).toEqual([
+      ['跟随系统', false],
+      ['白天模式', false],
+      ['黑夜模式', true],
+    ])
+  })
+
+  // Android scales every text by the font scale unless the text says otherwise; what the app must
+  // not do is cap that growth or hold a text to one line where it cannot get wider. The diagnose
+  // button's one word is held to its line by Paper; the card makes room for the button's width.
+  it('lets every text grow with a large font scale: none is capped, none is held to one line', async () => {
+    await allSix()
+    const held: string[] = []
+    walkScreen((node) => {
+      if (node.type !== 'Text' || node.props['aria-hidden'] === true || node.props.testID === 'button-text') return
+      const cap = node.props.maxFontSizeMultiplier
+      if (node.props.allowFontScaling === false || (typeof cap === 'number' && cap > 0 && cap < 2) || node.props.numberOfLines === 1) {
+        held.push(ownText(node))
+      }
+    })
+    expect(held).toEqual([])
   })
 })

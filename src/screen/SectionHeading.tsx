@@ -10,7 +10,7 @@ export function SectionHeading({ icon, title, fontSize }: { icon: MaterialIconNa
   return (
     <View style={styles.row}>
       <MaterialIcons name={icon} size={HEADING_ICON_SIZE} color={theme.colors.primary} aria-hidden />
-      <Text role="heading" style={[styles.title, { fontSize }]}>
+      <Text role="heading" aria-level={2} style={[styles.title, { fontSize }]}>
         {title}
       </Text>
     </View>

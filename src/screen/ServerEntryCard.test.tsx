@@ -7,8 +7,17 @@ function documentWith(entries: string[]): string {
   return `{"state":"ok","html":"","last_update":"","data":[${entries.join(',')}]}`
 }
 
-function card(name: string) {
+// A card's tap target, named by the lines it shows.
+function tapTarget(name: string | RegExp) {
   return screen.getByRole('button', { name })
+}
+
+// The whole card around that tap target, its diagnose button included.
+function card(name: string | RegExp) {
+  const target = tapTarget(name)
+  const found = screen.getAllByTestId('server-card').find((candidate) => within(candidate).queryAllByRole('button').includes(target))
+  if (found === undefined) throw new Error(`no card around the tap target ${String(name)}`)
+  return found
 }
 
 // The lines a card shows, a blank line included.
@@ -46,9 +55,20 @@ describe('diagnose button', () => {
     await waitFor(() => expect(screen.queryAllByText('诊断')).toHaveLength(3))
   })
 
-  it('is labelled with its server for screen readers', async () => {
-    await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith(['{"name":"甲","port":80}']) })
-    expect(screen.getByLabelText('诊断 甲')).toBeOnTheScreen()
+  it('is a control of its own beside the card\'s tap target, labelled with its server', async () => {
+    await startReadyApp({
+      stored: { debugMode: 'true' },
+      document: documentWith(['{"name":"甲","description":"说明","addr":"http://a.example/","port":80}']),
+    })
+    const button = screen.getByRole('button', { name: '诊断 甲' })
+    const target = tapTarget('甲')
+    // Side by side in one card, neither inside the other.
+    expect(within(target).getAllByRole('button').filter((control) => control !== target)).toHaveLength(0)
+    expect(within(button).queryByText('甲')).toBeNull()
+    const controls = within(card('甲')).getAllByRole('button')
+    expect(controls).toHaveLength(2)
+    expect(controls[0] === target && controls[1] === button).toBe(true)
+    expect(target).toHaveAccessibleName('甲说明')
   })
 })
 
@@ -140,8 +160,10 @@ describe('card', () => {
     ['an object', '{"a":[1,2.5]}', ['甲', '{"a":[1,2.5]}']],
   ])('description %s', async (_name, description, lines) => {
     await startReadyApp({ document: documentWith([`{"name":"甲","description":${description}}`]) })
-    const label = lines.filter((line) => line !== '').join('，')
-    expect(textsIn(card(label))).toEqual(lines)
+    const target = tapTarget(lines[0])
+    expect(textsIn(target)).toEqual(lines)
+    // Its name is the lines it shows, in order, with nothing a sighted user does not see.
+    expect(target).toHaveAccessibleName(lines.join(''))
   })
 
   it('draws a bad entry as its JSON text and the rest of the screen as usual', async () => {

@@ -1,5 +1,5 @@
-import { memo } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { memo, useState } from 'react'
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 import { Text, TouchableRipple, useTheme } from 'react-native-paper'
 
 import type { JsonValue } from '../server/json'
@@ -35,39 +35,46 @@ function sameCard(previous: Props, next: Props): boolean {
 export const ServerEntryCard = memo(function ServerEntryCard({ entry, debugMode, actions }: Props) {
   const theme = useTheme()
   const view = entryViewOf(entry)
-  const label = view.description === null || view.description === '' ? view.title : `${view.title}，${view.description}`
+  // The diagnose button lies over the card's tap target instead of inside it, so a screen reader
+  // meets two controls side by side; the target keeps room for it at its trailing end.
+  const [trailingWidth, setTrailingWidth] = useState(0)
+  const onTrailingLayout = (event: LayoutChangeEvent) => setTrailingWidth(event.nativeEvent.layout.width)
+  const diagnoseButton = debugMode && view.diagnosable
   return (
-    <AppCard padded={false}>
-      <TouchableRipple
-        style={styles.target}
-        rippleColor={theme.colors.surfaceDisabled}
-        onPress={() => actions.open(entry)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint="在应用内浏览器中打开"
-      >
-        <View style={styles.row}>
-          <View style={styles.texts}>
-            <Text style={styles.title}>{view.title}</Text>
-            {view.description !== null && (
-              <Text variant="bodySmall" style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
-                {view.description}
-              </Text>
-            )}
-          </View>
-          {debugMode && (
-            <View style={styles.trailing}>
-              {view.diagnosable && _buildActionButton(() => actions.diagnose(entry), view.title)}
+    <AppCard padded={false} testID="server-card">
+      <View>
+        {/* No label of its own: its name is the lines it shows, in order. */}
+        <TouchableRipple
+          style={styles.target}
+          rippleColor={theme.colors.surfaceDisabled}
+          onPress={() => actions.open(entry)}
+          accessibilityRole="button"
+          accessibilityHint="在应用内浏览器中打开"
+        >
+          <View style={styles.row}>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{view.title}</Text>
+              {view.description !== null && (
+                <Text variant="bodySmall" style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
+                  {view.description}
+                </Text>
+              )}
             </View>
-          )}
-        </View>
-      </TouchableRipple>
+            {debugMode && <View style={{ width: diagnoseButton ? trailingWidth : 0 }} />}
+          </View>
+        </TouchableRipple>
+        {diagnoseButton && (
+          <View style={styles.trailing} pointerEvents="box-none">
+            <View onLayout={onTrailingLayout}>{_buildActionButton(() => actions.diagnose(entry), view.title)}</View>
+          </View>
+        )}
+      </View>
     </AppCard>
   )
 }, sameCard)
 
 const styles = StyleSheet.create({
-  // The ripple is clipped to the card's own corners.
+  // The ripple covers the whole card, under the diagnose button too, clipped to its corners.
   target: { borderRadius: CARD_STYLE.borderRadius, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
@@ -79,5 +86,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: TITLE_FONT_SIZE },
   description: { marginTop: DESCRIPTION_GAP },
-  trailing: { flexDirection: 'row', alignItems: 'center' },
+  // Centred on the card's height at its trailing end, where the tap target left room.
+  trailing: { position: 'absolute', top: 0, bottom: 0, right: CARD_PADDING, justifyContent: 'center' },
 })

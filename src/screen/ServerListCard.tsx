@@ -19,7 +19,7 @@ export function ServerListCard({
   actions: ServerCardActions
 }) {
   return (
-    <AppCard>
+    <AppCard region="服务器列表">
       <SectionHeading icon="dns" title="服务器列表" fontSize={HEADING_SIZE} />
       <View style={styles.entries}>{data.map((entry, position) => _buildServerButton(entry, position, debugMode, actions))}</View>
     </AppCard>

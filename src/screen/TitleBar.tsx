@@ -4,58 +4,84 @@ import { StyleSheet, View } from 'react-native'
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper'
 
 import { ThemeMode } from '../app/ThemeMode'
+import { ThemeMenuItem } from './ThemeMenuItem'
 import { SMALL_GAP, TITLE_ICON_SIZE } from './layout'
 
-// In menu order. The menu does not mark the mode in force, and choosing it again still
-// writes it.
+// In menu order. The menu draws no mark on the mode in force (a screen reader hears it as
+// checked), and choosing it again still writes it.
 const THEME_MENU: readonly (readonly [ThemeMode, string])[] = [
   [ThemeMode.system, '跟随系统'],
   [ThemeMode.light, '白天模式'],
   [ThemeMode.dark, '黑夜模式'],
 ]
 
-export function TitleBar({ onThemeMode }: { onThemeMode: (mode: ThemeMode) => void }) {
+// An icon button's state layer is a circle; the focus ring follows it instead of being cut off
+// by it.
+const ROUND_ACTION = { borderRadius: 20 }
+
+export function TitleBar({ themeMode, onThemeMode }: { themeMode: ThemeMode; onThemeMode: (mode: ThemeMode) => void }) {
   const theme = useTheme()
   const [menuOpen, setMenuOpen] = useState(false)
+  // Paper's menu runs its closing step once when it mounts closed, and on the web that step
+  // hands the keyboard focus to the anchor, so the page would open with a focus ring on the
+  // theme button. The menu is therefore mounted at the first opening and kept from then on;
+  // its closing step then returns the focus to the button as it should.
+  const [menuMounted, setMenuMounted] = useState(false)
+  const button = (
+    <Appbar.Action
+      icon="brightness-medium"
+      accessibilityLabel="主题模式"
+      contentStyle={ROUND_ACTION}
+      onPress={() => {
+        setMenuMounted(true)
+        setMenuOpen(true)
+      }}
+    />
+  )
   return (
-    <Appbar.Header mode="center-aligned" elevated={false}>
+    <Appbar.Header mode="center-aligned" elevated={false} role="banner" style={styles.bar}>
       <Appbar.Content
         title={
           <View style={styles.title}>
             <MaterialIcons name="track-changes" size={TITLE_ICON_SIZE} color={theme.colors.primary} aria-hidden />
-            <Text variant="titleLarge" numberOfLines={1} style={styles.titleText}>
+            <Text variant="titleLarge" style={styles.titleText}>
               服务器状态监控
             </Text>
           </View>
         }
+        accessible
         accessibilityLabel="服务器状态监控"
-        accessibilityRole="header"
+        role="heading"
+        aria-level={1}
       />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Appbar.Action icon="brightness-medium" accessibilityLabel="主题模式" onPress={() => setMenuOpen(true)} />
-        }
-      >
-        {THEME_MENU.map(([mode, label]) => (
-          <Menu.Item
-            key={mode}
-            title={label}
-            accessibilityLabel={label}
-            onPress={() => {
-              setMenuOpen(false)
-              onThemeMode(mode)
-            }}
-          />
-        ))}
-      </Menu>
+      {menuMounted ? (
+        <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={button}>
+          {THEME_MENU.map(([mode, label]) => (
+            <ThemeMenuItem
+              key={mode}
+              label={label}
+              checked={mode === themeMode}
+              onPress={() => {
+                setMenuOpen(false)
+                onThemeMode(mode)
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        button
+      )}
     </Appbar.Header>
   )
 }
 
+const BAR_HEIGHT = 64
+const BAR_PADDING = 4
+
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SMALL_GAP },
+  // The bar's own height at the default text size; a large font scale wraps the title onto a
+  // second line and the bar grows with it instead of cutting the title off.
+  bar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: BAR_PADDING },
+  title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SMALL_GAP, maxWidth: '100%' },
   titleText: { flexShrink: 1 },
 })

@@ -12,7 +12,7 @@ import { HEADING_GAP, HEADING_ICON_SIZE, SMALL_GAP } from './layout'
 // the new value and applied it. The operations are started and not awaited.
 export function _buildSettingsCard(state: MainAppState): ReactElement {
   return (
-    <AppCard>
+    <AppCard region="设置">
       <SettingsHeading />
       <View style={styles.row}>
         <SwitchGroup
@@ -35,7 +35,7 @@ export function _buildSettingsCard(state: MainAppState): ReactElement {
 function SettingsHeading() {
   const theme = useTheme()
   return (
-    <Text role="heading" style={[theme.fonts.titleMedium, styles.heading]}>
+    <Text role="heading" aria-level={2} style={[theme.fonts.titleMedium, styles.heading]}>
       设置
     </Text>
   )
