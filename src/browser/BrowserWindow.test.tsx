@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 import { MD3LightTheme, PaperProvider } from 'react-native-paper'
@@ -75,20 +76,25 @@ function setUp(hideTopToolbar = false) {
   return { browser, opened }
 }
 
-function openMenu(): void {
+// The menu shows and hides on a promise of its own; the test waits for it to have done so.
+async function openMenu(): Promise<void> {
   fireEvent.press(screen.getByLabelText('菜单'))
+  await act(async () => undefined)
 }
 
 // An item's action runs once the menu has begun to close, on a later turn of the event loop.
-function pressMenuItem(title: string): void {
-  openMenu()
+async function pressMenuItem(title: string): Promise<void> {
+  await openMenu()
   fireEvent.press(screen.getByText(title))
-  act(() => {
+  await act(async () => {
     jest.runOnlyPendingTimers()
   })
 }
 
 describe('BrowserWindow', () => {
+  // The icon font loads on a promise at the first icon drawn; loaded before the first test, no
+  // icon changes after a test has ended.
+  beforeAll(() => MaterialIcons.loadFont())
   beforeEach(() => {
     jest.useFakeTimers()
   })
@@ -154,35 +160,35 @@ describe('BrowserWindow', () => {
     expect(screen.getByLabelText('后退')).toBeTruthy()
   })
 
-  it('lists the window item and the four items in order, and runs the one pressed', () => {
+  it('lists the window item and the four items in order, and runs the one pressed', async () => {
     setUp()
-    openMenu()
+    await openMenu()
     const titles = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/.+/).props.children)
     expect(titles).toEqual(['在浏览器中打开', '主页', '刷新', '返回', '退出'])
     fireEvent.press(screen.getByText('刷新'))
-    act(() => {
+    await act(async () => {
       jest.runOnlyPendingTimers()
     })
     expect(currentWebView().commands).toEqual(['reload'])
   })
 
-  it('loads the home URL without the suffix from the home item', () => {
+  it('loads the home URL without the suffix from the home item', async () => {
     setUp()
     playNavigation({ url: `${HOME}/forum.php?tid=1`, canGoBack: true })
-    pressMenuItem('主页')
+    await pressMenuItem('主页')
     expect(currentWebView().props.source).toMatchObject({ uri: HOME })
   })
 
-  it('hands the current page to the URL handler from the window item', () => {
+  it('hands the current page to the URL handler from the window item', async () => {
     const { opened } = setUp()
     playNavigation({ url: `${HOME}/forum.php?tid=1`, canGoBack: true })
-    pressMenuItem('在浏览器中打开')
+    await pressMenuItem('在浏览器中打开')
     expect(opened).toEqual([`${HOME}/forum.php?tid=1`])
   })
 
-  it('closes from the exit item and opens again with working items', () => {
+  it('closes from the exit item and opens again with working items', async () => {
     const { browser } = setUp()
-    pressMenuItem('退出')
+    await pressMenuItem('退出')
     expect(screen.queryByTestId('browser-window')).toBeNull()
     expect(browser.getSnapshot().open).toBe(false)
 
@@ -190,7 +196,7 @@ describe('BrowserWindow', () => {
       void browser.openUrlRequest({ url: HOME }, { windowOptions: windowOptionsFor(false), webViewOptions: WEB_VIEW_OPTIONS })
     })
     expect(currentWebView().props.source).toEqual({ uri: HOME })
-    pressMenuItem('返回')
+    await pressMenuItem('返回')
     expect(currentWebView().commands).toEqual(['goBack'])
   })
 
