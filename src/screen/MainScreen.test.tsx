@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet, useColorScheme } from 'react-native'
 
 import { AppTheme } from '../theme/AppTheme'
-import { ownText, startApp, startReadyApp, statusDocument, textsOnScreen, walkScreen } from './testkit'
+import { ok, ownText, startApp, startReadyApp, statusDocument, textsOnScreen, walkScreen } from './testkit'
 
 const HEADINGS: Record<string, string> = {
   设置: 'settings',
@@ -111,6 +111,21 @@ describe('sections', () => {
     expect([lastUpdate.props.numberOfLines, lastUpdate.props.ellipsizeMode]).toEqual([1, 'tail'])
     const error = within(screen.getByRole('alert')).getByText(/SyntaxError/)
     expect(error.props.numberOfLines).toBeUndefined()
+  })
+
+  it('cuts the announcement, the last update and the diagnosis result at a readable length', async () => {
+    const long = '长'.repeat(6000)
+    const app = await startReadyApp({
+      stored: { debugMode: 'true' },
+      document: statusDocument({ data: [ENTRY], html: long, lastUpdate: long }),
+    })
+    const cut = `${'长'.repeat(5000)}…（全文共 6000 个字符）`
+    expect(screen.getByText(cut)).toBeOnTheScreen()
+    expect(screen.getByText(`最后更新: ${cut}`)).toBeOnTheScreen()
+    app.backend.tryAnswer = async () => ok(JSON.stringify({ data: long }))
+    await diagnoseFirst()
+    const result = `诊断结果 (端口 80): "${long}"`
+    expect(screen.getByText(`${result.slice(0, 5000)}…（全文共 ${result.length} 个字符）`)).toBeOnTheScreen()
   })
 
   it('does nothing on pull-to-refresh and never leaves the indicator spinning', async () => {

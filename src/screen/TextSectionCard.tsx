@@ -2,11 +2,13 @@ import { Text } from 'react-native-paper'
 
 import type { MaterialIconName } from '../theme/MaterialIcon'
 import { AppCard } from './AppCard'
+import { guarded } from './RenderBoundary'
 import { SectionHeading } from './SectionHeading'
+import { SECTION_TEXT_LIMIT, readableText } from './readableText'
 
 // A heading and a text from the backend, shown as plain text exactly as received (markup
-// appears as written) and wrapped.
-export function TextSectionCard({
+// appears as written), wrapped, and cut at a readable length.
+export const TextSectionCard = guarded(function TextSectionCard({
   icon,
   title,
   headingSize,
@@ -20,7 +22,7 @@ export function TextSectionCard({
   return (
     <AppCard>
       <SectionHeading icon={icon} title={title} fontSize={headingSize} />
-      <Text>{text}</Text>
+      <Text>{readableText(text, SECTION_TEXT_LIMIT)}</Text>
     </AppCard>
   )
-}
+}, ({ text }) => [text])
