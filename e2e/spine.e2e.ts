@@ -7,8 +7,8 @@ import type { ServerList } from '../backend/ServerList'
 import { startBackend } from '../backend/startBackend'
 import { DEMO_ANNOUNCEMENT } from '../backend/startDemoSites'
 import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV, FIXTURE_BOOT_NULL } from '../modules/backend-library/host/fixtures'
-import { parseJson } from '../src/server/json'
 import { textOf } from '../src/server/PlainException'
+import { parseStatusAnswer } from '../src/server/statusDocument'
 import { decodeUtf8Strict } from '../src/server/utf8'
 import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
@@ -20,14 +20,14 @@ async function namesOf(baseUrl: string): Promise<string[]> {
   return (status.data as { name: string }[]).map((entry) => entry.name)
 }
 
-// What the app must show for a body: its own reader's failure on it, word for word.
-function readerFailureFor(body: Buffer): string {
+// What the app must show for an answer: its own parse job's failure on it, word for word.
+function statusFailureFor({ status, body }: { status: number; body: Buffer }): string {
   try {
-    parseJson(decodeUtf8Strict(new Uint8Array(body)))
+    parseStatusAnswer({ httpStatus: status, text: decodeUtf8Strict(new Uint8Array(body)) })
   } catch (failure) {
     return textOf(failure)
   }
-  throw new Error(`the body was read without failure: ${body.toString('utf8')}`)
+  throw new Error(`the answer was read without failure: ${body.toString('utf8')}`)
 }
 
 let session: AppSession | undefined
@@ -65,7 +65,7 @@ it('shows an error beside the last status while the backend is down, and drops i
   for (const name of names) await page.getByText(name, { exact: true }).waitFor()
 
   backend.setScenario({ kind: 'down' })
-  const error = readerFailureFor((await httpGet(`${preview.url}/api/status`)).body)
+  const error = statusFailureFor(await httpGet(`${preview.url}/api/status`))
   await page.getByText(error, { exact: true }).waitFor()
   for (const name of names) expect(await page.getByText(name, { exact: true }).count()).toBe(1)
   await session.screenshot('error-beside-status')
