@@ -131,6 +131,7 @@ describe('a hostile backend', () => {
       expect(await page.getByText(before, { exact: true }).count()).toBe(1)
     }
     expect(await page.getByText(FAILURE_LINE).count()).toBe(0)
+    await session.screenshot(`hostile-row-${round}`)
 
     round++
     backend.answer = good(round)
@@ -138,6 +139,23 @@ describe('a hostile backend', () => {
     await page.getByRole('alert').waitFor({ state: 'detached' })
     expect(session.pageErrors).toEqual([])
   })
+})
+
+it('gives an empty description a blank line of its own height', async () => {
+  const backend = await startControlledBackend(json('{"data":[{"name":"空说明","description":""},{"name":"无说明"}]}'))
+  process.env.FIXTURE_BASE_URL = backend.baseUrl
+  const session = await openApp({ library: backend.library }).finally(() => delete process.env.FIXTURE_BASE_URL)
+  try {
+    const lines = (name: string) => session.page.getByRole('button', { name, exact: true }).locator('div[dir="auto"]')
+    await waitUntilOpaque(lines('空说明').first())
+    const [title, blank] = await Promise.all([lines('空说明').nth(0).boundingBox(), lines('空说明').nth(1).boundingBox()])
+    expect(blank!.height).toBeGreaterThan(title!.height / 2)
+    expect(await lines('无说明').count()).toBe(1)
+    await session.screenshot('hostile-blank-description')
+  } finally {
+    await session.close()
+    await backend.close()
+  }
 })
 
 it('reports a boot that returns an empty base URL as a failure', async () => {

@@ -8,7 +8,7 @@ export interface TextLimit {
 // A server card's title and second line.
 export const CARD_TEXT_LIMIT: TextLimit = { chars: 300, lines: 5 }
 // The announcement, the diagnosis result, the error and the last-update time.
-export const SECTION_TEXT_LIMIT: TextLimit = { chars: 5000, lines: 200 }
+export const SECTION_TEXT_LIMIT: TextLimit = { chars: 5000, lines: 50 }
 
 const LF = 0x0a
 
