@@ -14,6 +14,8 @@ export interface ControlledBackend {
   // A library whose Boot returns this backend's base URL.
   library: string
   answer: StatusAnswer
+  // How it answers a diagnosis request.
+  tryAnswer: StatusAnswer
   statusRequests: number
   // The most status requests that were open at once.
   mostInFlight: number
@@ -36,6 +38,7 @@ export async function startControlledBackend(first: StatusAnswer): Promise<Contr
     baseUrl: '',
     library: await buildFixtureLibrary(FIXTURE_BOOT_FROM_ENV, scratch),
     answer: first,
+    tryAnswer: json('{"data":null}'),
     statusRequests: 0,
     mostInFlight: 0,
     close: async () => {
@@ -54,7 +57,7 @@ export async function startControlledBackend(first: StatusAnswer): Promise<Contr
       backend.answer(request, response)
       return
     }
-    json('{"data":null}')(request, response)
+    backend.tryAnswer(request, response)
   })
   const port = await listenOnLoopback(server)
   backend.baseUrl = `http://${LOOPBACK}:${port}`

@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs'
 
 import type { Page, Worker } from 'playwright-core'
 
+import { httpGet } from '../backend/httpGet'
 import { buildFixtureLibrary, FIXTURE_BOOT_EMPTY } from '../modules/backend-library/host/fixtures'
 import { parseJson } from '../src/server/json'
 import { textOf } from '../src/server/PlainException'
@@ -116,7 +117,8 @@ describe('a hostile backend', () => {
 
   it.each(ROWS)('%s', async (_name, answer, expected) => {
     const { page } = session
-    const origin = session.preview.url
+    // The base URL the page was handed, which its failure texts name.
+    const origin = (await httpGet(`${session.preview.url}/__backend/boot`)).body.toString('utf8')
     const before = `正常服务器 ${round}`
     backend.answer = answer
     if ('shows' in expected) {
@@ -139,6 +141,34 @@ describe('a hostile backend', () => {
     await page.getByRole('alert').waitFor({ state: 'detached' })
     expect(session.pageErrors).toEqual([])
   })
+})
+
+it('refuses a 20 MB diagnosis and cuts a 5 MB one to a readable length', async () => {
+  const backend = await startControlledBackend(json('{"data":[{"name":"诊断目标","port":80}]}'))
+  process.env.FIXTURE_BASE_URL = backend.baseUrl
+  const session = await openApp({ library: backend.library }).finally(() => delete process.env.FIXTURE_BASE_URL)
+  try {
+    const { page } = session
+    const origin = (await httpGet(`${session.preview.url}/__backend/boot`)).body.toString('utf8')
+    await waitUntilOpaque(page.getByText('诊断目标', { exact: true }))
+    await page.getByRole('switch', { name: '诊断模式' }).click()
+    const diagnose = page.getByRole('button', { name: '诊断 诊断目标' })
+
+    backend.tryAnswer = json(Buffer.concat([Buffer.from('{"data":"'), Buffer.alloc(20 * MB, 'x'), Buffer.from('"}')]))
+    await diagnose.click()
+    const refused = `Exception: 诊断请求失败: RangeError: the answer from ${origin}/api/try?port=80 is larger than 16 MB (16777216 bytes); it was not read`
+    await page.getByRole('alert').getByText(refused, { exact: true }).waitFor()
+
+    const five = 'y'.repeat(5 * MB)
+    backend.tryAnswer = json(`{"data":"${five}"}`)
+    await diagnose.click()
+    const result = `诊断结果 (端口 80): "${five}"`
+    await page.getByText(`${result.slice(0, 5000)}…（全文共 ${result.length} 个字符）`, { exact: true }).waitFor()
+    expect(session.pageErrors).toEqual([])
+  } finally {
+    await session.close()
+    await backend.close()
+  }
 })
 
 it('gives an empty description a blank line of its own height', async () => {
