@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet, useColorScheme } from 'react-native'
 
 import { AppTheme } from '../theme/AppTheme'
+import * as contentList from './ContentList'
 import { ok, ownText, startApp, startReadyApp, statusDocument, textsOnScreen, walkScreen } from './testkit'
 
 const HEADINGS: Record<string, string> = {
@@ -136,6 +137,29 @@ describe('sections', () => {
     expect(app.backend.requests).toEqual(before)
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false)
     expect(sectionsOnScreen()).toEqual(['settings', 'servers', 'lastUpdate'])
+  })
+})
+
+describe('a screen that cannot be drawn', () => {
+  it('shows the failure line and keeps polling, and the next status draws the screen again', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    const realList = contentList.ContentList
+    let failing = true
+    jest.spyOn(contentList, 'ContentList').mockImplementation((props) => {
+      if (failing) throw new Error('list broke')
+      return realList(props)
+    })
+    try {
+      const app = startApp({ document: statusDocument({ html: '第一份' }) })
+      expect(await screen.findByText('此项无法显示')).toBeOnTheScreen()
+      expect(errors.mock.calls.flat()).toContainEqual(expect.objectContaining({ message: 'list broke' }))
+      failing = false
+      await app.poll(statusDocument({ html: '第二份' }))
+      expect(screen.getByText('第二份')).toBeOnTheScreen()
+      expect(screen.queryByText('此项无法显示')).toBeNull()
+    } finally {
+      jest.restoreAllMocks()
+    }
   })
 })
 
