@@ -192,9 +192,11 @@ function frameBackground(): string {
   return StyleSheet.flatten(frame.props.style).backgroundColor as string
 }
 
+// The menu closes over an animation of its own; the choice is complete once it has gone.
 async function chooseThemeMode(label: string) {
   fireEvent.press(screen.getByRole('button', { name: '主题模式' }))
   fireEvent.press(await screen.findByRole('menuitem', { name: label }))
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull())
 }
 
 describe('theme menu', () => {
