@@ -2,6 +2,9 @@
 // end-to-end tests (e2e/*.e2e.ts) drive the web build in Chromium.
 const expoPreset = require('jest-expo/jest-preset')
 
+// An unexpected console error or warning fails the test that printed it.
+const FAIL_ON_CONSOLE = '<rootDir>/jest/failOnConsole.ts'
+
 const ignored = ['/node_modules/', '/dist-web/', '/dist-android/', '/build/']
 
 // The colour library ships as ES modules only, so it is compiled like the app's own code.
@@ -19,6 +22,7 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!${ESM_PACKAGES}/)`],
+      setupFilesAfterEnv: [FAIL_ON_CONSOLE],
     },
     {
       displayName: 'e2e',
@@ -35,6 +39,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: expoTransformIgnore,
+      setupFilesAfterEnv: ['<rootDir>/jest/unmountScreens.ts', FAIL_ON_CONSOLE],
     },
   ],
 }

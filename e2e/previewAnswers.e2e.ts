@@ -42,8 +42,12 @@ async function openWithBaseUrl(baseUrl: string, port = 0): Promise<AppSession> {
   return openApp({ library, port })
 }
 
+// Chromium says "Failed to fetch" when the answer never started and "network error" when its
+// body broke off; either way the text names the connection.
 const connectionFailure = (url: string) =>
-  `TypeError: Failed to fetch: the connection to ${url} failed or ended without an answer`
+  new RegExp(
+    `^TypeError: (Failed to fetch|network error): the connection to ${url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} failed or ended without an answer$`,
+  )
 
 const halfBody = (socket: Socket) => {
   socket.write(httpAnswer('200 OK', { 'Content-Type': 'application/json', 'Content-Length': '400' }, '{"data": ['))
@@ -67,7 +71,7 @@ it.each<[string, RawAnswer]>([
   await waitUntilOpaque(page.getByText(FIRST, { exact: true }))
 
   backend.answerStatus(hostile)
-  await page.getByText(connectionFailure(`${preview.url}${STATUS_PATH}`), { exact: true }).waitFor()
+  await page.getByText(connectionFailure(`${preview.url}${STATUS_PATH}`)).waitFor()
   // The last status stays beside the error.
   expect(await page.getByText(FIRST, { exact: true }).count()).toBe(1)
 
@@ -85,7 +89,7 @@ it('tells that the backend is dead in words about the connection, not about JSON
   await waitUntilOpaque(page.getByText(FIRST, { exact: true }))
   await backend.close()
   backend = undefined
-  await page.getByText(connectionFailure(`${preview.url}${STATUS_PATH}`), { exact: true }).waitFor()
+  await page.getByText(connectionFailure(`${preview.url}${STATUS_PATH}`)).waitFor()
   expect(await page.getByText(/SyntaxError/).count()).toBe(0)
   await session.screenshot('dead-backend')
 })

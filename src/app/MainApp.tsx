@@ -7,6 +7,7 @@ import { jobRunner } from '../platform/jobRunner'
 import { periodicTimer } from '../platform/periodicTimer'
 import { obtainPreferences } from '../platform/preferencesStore'
 import { systemUrlHandler } from '../platform/urlHandler'
+import { RenderBoundary } from '../screen/RenderBoundary'
 import { ServerStateManager } from '../server/ServerStateManager'
 import { AppRoot } from './AppRoot'
 import { MainAppState, type MainAppDeps } from './MainAppState'
@@ -34,5 +35,11 @@ export function MainApp({ deps = appDeps }: { deps?: MainAppDeps<FadeAnimation> 
     state.start()
     return () => state.teardown()
   }, [state])
-  return <AppRoot state={state} version={version} />
+  // Whatever fails to draw, the root stays mounted, so its teardown does not stop the poll; the
+  // next state change draws again.
+  return (
+    <RenderBoundary resetKeys={[version]}>
+      <AppRoot state={state} version={version} />
+    </RenderBoundary>
+  )
 }

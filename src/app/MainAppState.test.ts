@@ -36,7 +36,7 @@ function setup(options: { stored?: Record<string, string>; obtain?: () => Promis
             return options.answers ? options.answers(url) : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') })
           },
         },
-        jobs: { run: async (job, input) => job(input) },
+        jobs: { run: async (job, input) => job.run(input) },
         timer: { every: () => ({ cancel: () => undefined }) },
       })
       jest.spyOn(manager, 'dispose')

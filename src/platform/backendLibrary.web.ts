@@ -7,12 +7,14 @@ const BOOT_PATH = '/__backend/boot'
 // web page that never gets an answer would sit in its loading view with nothing to say why.
 const BOOT_TIMEOUT_MS = 60_000
 const HTTP_OK = 200
+// A base URL is short; an answer longer than this is not one, and is not read.
+const MAX_BOOT_ANSWER_BYTES = 1024 * 1024
 
 // On the web the page's own server stands in for the native library: its answer to the boot
 // path is the base URL's bytes, or the text of the boot's failure.
 export const backendLibrary: BackendLibrary = {
   async boot(): Promise<Uint8Array> {
-    const response = await httpClient.get(new URL(BOOT_PATH, window.location.href).href, BOOT_TIMEOUT_MS)
+    const response = await httpClient.get(new URL(BOOT_PATH, window.location.href).href, BOOT_TIMEOUT_MS, MAX_BOOT_ANSWER_BYTES)
     if (response.status !== HTTP_OK) {
       throw new Error(new TextDecoder().decode(response.body) || `boot failed with status ${response.status}`)
     }

@@ -1,5 +1,65 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+
 import { textOf } from '../server/PlainException'
 import { createFetchHttpClient } from './fetchHttpClient'
+
+const LIMIT = 64 * 1024
+const CHUNK = Buffer.alloc(16 * 1024, 'x')
+
+// How each path answers: a declared length over the limit, an endless body with no declared
+// length, or a body just at the limit.
+let closedEarly: Promise<number>
+let server: http.Server
+let origin: string
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (req.url === '/declared') {
+      res.writeHead(200, { 'content-length': String(LIMIT * 100) })
+      res.write(CHUNK)
+      return
+    }
+    if (req.url === '/endless') {
+      res.writeHead(200)
+      let written = 0
+      closedEarly = new Promise((resolve) => res.on('close', () => resolve(written)))
+      const more = () => {
+        while (!res.destroyed && res.write(CHUNK)) written += CHUNK.length
+        if (!res.destroyed) res.once('drain', more)
+      }
+      more()
+      return
+    }
+    res.end(Buffer.alloc(LIMIT, 'y'))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+const client = createFetchHttpClient((url, init) => fetch(url, init))
+
+describe('fetch client size limit', () => {
+  it.each(['declared', 'endless'])('refuses a body over the limit (%s length)', async (path) => {
+    await expect(client.get(`${origin}/${path}`, 10_000, LIMIT)).rejects.toThrow(
+      `the answer from ${origin}/${path} is larger than 0.0625 MB (65536 bytes); it was not read`,
+    )
+  })
+
+  it('stops reading an endless body and closes its connection', async () => {
+    await expect(client.get(`${origin}/endless`, 10_000, LIMIT)).rejects.toThrow('larger than')
+    // Socket buffers hold some megabytes at most; an unbounded read would never close.
+    expect(await closedEarly).toBeLessThan(64 * 1024 * 1024)
+  })
+
+  it('reads a body of exactly the limit', async () => {
+    const response = await client.get(`${origin}/exact`, 10_000, LIMIT)
+    expect(response.body.length).toBe(LIMIT)
+  })
+})
 
 const URL_TEXT = 'http://127.0.0.1:8742/api/status'
 const CONNECTION = `the connection to ${URL_TEXT} failed or ended without an answer`
@@ -15,7 +75,7 @@ describe('a request that fails', () => {
     ['the failure is no Error', () => Promise.reject('reset'), `Error: reset: ${CONNECTION}`],
   ])('names the connection when %s', async (_name, fetchImpl, text) => {
     const client = createFetchHttpClient(fetchImpl)
-    const failure = await client.get(URL_TEXT, 1000).catch((error: unknown) => error)
+    const failure = await client.get(URL_TEXT, 1000, LIMIT).catch((error: unknown) => error)
     expect(textOf(failure)).toBe(text)
   })
 
@@ -26,9 +86,9 @@ describe('a request that fails', () => {
         (_url, init) =>
           new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted')))),
       )
-      const failure = client.get(URL_TEXT, 500).catch((error: unknown) => error)
+      const failure = client.get(URL_TEXT, 500, LIMIT).catch((error: unknown) => error)
       jest.advanceTimersByTime(500)
-      expect(textOf(await failure)).toBe(`Error: TimeoutError: no answer from ${URL_TEXT} within 500 ms`)
+      expect(textOf(await failure)).toBe(`TimeoutError: no answer from ${URL_TEXT} within 500 ms`)
     } finally {
       jest.useRealTimers()
     }

@@ -1,9 +1,52 @@
-import type { HttpClient, HttpResponse } from '../server/HttpClient'
+import { RequestTimeout, ResponseTooLarge, type HttpClient, type HttpResponse } from '../server/HttpClient'
 
-type FetchLike = (
-  url: string,
-  init: { method: 'GET'; signal: AbortSignal; cache?: RequestCache },
-) => Promise<{ status: number; arrayBuffer(): Promise<ArrayBuffer> }>
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>
+  cancel(): Promise<void>
+}
+
+interface FetchAnswer {
+  status: number
+  headers?: { get(name: string): string | null }
+  body?: { getReader(): BodyReader } | null
+  arrayBuffer(): Promise<ArrayBuffer>
+}
+
+type FetchLike = (url: string, init: { method: 'GET'; signal: AbortSignal; cache?: RequestCache }) => Promise<FetchAnswer>
+
+// Reads the body chunk by chunk and gives up as soon as it passes the limit, so an oversized
+// or endless answer costs at most the limit in memory.
+async function readBody(url: string, answer: FetchAnswer, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(answer.headers?.get('content-length') ?? NaN)
+  if (declared > maxBytes) throw new ResponseTooLarge(url, maxBytes)
+  if (answer.body == null) {
+    const whole = new Uint8Array(await answer.arrayBuffer())
+    if (whole.length > maxBytes) throw new ResponseTooLarge(url, maxBytes)
+    return whole
+  }
+  const reader = answer.body.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    if (value === undefined) continue
+    length += value.length
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => undefined)
+      throw new ResponseTooLarge(url, maxBytes)
+    }
+    chunks.push(value)
+  }
+  if (chunks.length === 1) return chunks[0]
+  const body = new Uint8Array(length)
+  let at = 0
+  for (const chunk of chunks) {
+    body.set(chunk, at)
+    at += chunk.length
+  }
+  return body
+}
 
 // A browser's fetch says only "Failed to fetch", whichever request it was; the user is told
 // which connection failed, in the failure's own kind.
@@ -18,21 +61,21 @@ function connectionFailure(failure: unknown, url: string): Error {
 // connection to the backend instead of opening a fresh one; nothing the app reads depends on it.
 export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
   return {
-    async get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    async get(url: string, timeoutMs: number, maxBytes: number): Promise<HttpResponse> {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)
       try {
         // The page's cache must never answer for the backend: every poll asks it anew.
-        const response = await fetchImpl(url, { method: 'GET', signal: controller.signal, cache: 'no-store' })
-        const body = new Uint8Array(await response.arrayBuffer())
-        return { status: response.status, body }
+        const answer = await fetchImpl(url, { method: 'GET', signal: controller.signal, cache: 'no-store' })
+        return { status: answer.status, body: await readBody(url, answer, maxBytes) }
       } catch (failure) {
-        if (controller.signal.aborted) {
-          throw new Error(`TimeoutError: no answer from ${url} within ${timeoutMs} ms`)
-        }
+        if (controller.signal.aborted) throw new RequestTimeout(url, timeoutMs)
+        if (failure instanceof ResponseTooLarge) throw failure
         throw connectionFailure(failure, url)
       } finally {
         clearTimeout(timer)
+        // A refused body must not keep its connection busy.
+        controller.abort()
       }
     },
   }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet, useColorScheme } from 'react-native'
 
 import { AppTheme } from '../theme/AppTheme'
-import { ownText, startApp, startReadyApp, statusDocument, textsOnScreen, walkScreen } from './testkit'
+import * as contentList from './ContentList'
+import { ok, ownText, startApp, startReadyApp, statusDocument, textsOnScreen, walkScreen } from './testkit'
 
 const HEADINGS: Record<string, string> = {
   设置: 'settings',
@@ -113,6 +114,21 @@ describe('sections', () => {
     expect(error.props.numberOfLines).toBeUndefined()
   })
 
+  it('cuts the announcement, the last update and the diagnosis result at a readable length', async () => {
+    const long = '长'.repeat(6000)
+    const app = await startReadyApp({
+      stored: { debugMode: 'true' },
+      document: statusDocument({ data: [ENTRY], html: long, lastUpdate: long }),
+    })
+    const cut = `${'长'.repeat(5000)}…（全文共 6000 个字符）`
+    expect(screen.getByText(cut)).toBeOnTheScreen()
+    expect(screen.getByText(`最后更新: ${cut}`)).toBeOnTheScreen()
+    app.backend.tryAnswer = async () => ok(JSON.stringify({ data: long }))
+    await diagnoseFirst()
+    const result = `诊断结果 (端口 80): "${long}"`
+    expect(screen.getByText(`${result.slice(0, 5000)}…（全文共 ${result.length} 个字符）`)).toBeOnTheScreen()
+  })
+
   it('does nothing on pull-to-refresh and never leaves the indicator spinning', async () => {
     const app = await startReadyApp({ document: statusDocument({ lastUpdate: '12:00' }) })
     const before = [...app.backend.requests]
@@ -121,6 +137,29 @@ describe('sections', () => {
     expect(app.backend.requests).toEqual(before)
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false)
     expect(sectionsOnScreen()).toEqual(['settings', 'servers', 'lastUpdate'])
+  })
+})
+
+describe('a screen that cannot be drawn', () => {
+  it('shows the failure line and keeps polling, and the next status draws the screen again', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    const realList = contentList.ContentList
+    let failing = true
+    jest.spyOn(contentList, 'ContentList').mockImplementation((props) => {
+      if (failing) throw new Error('list broke')
+      return realList(props)
+    })
+    try {
+      const app = startApp({ document: statusDocument({ html: '第一份' }) })
+      expect(await screen.findByText('此项无法显示')).toBeOnTheScreen()
+      expect(errors.mock.calls.flat()).toContainEqual(expect.objectContaining({ message: 'list broke' }))
+      failing = false
+      await app.poll(statusDocument({ html: '第二份' }))
+      expect(screen.getByText('第二份')).toBeOnTheScreen()
+      expect(screen.queryByText('此项无法显示')).toBeNull()
+    } finally {
+      jest.restoreAllMocks()
+    }
   })
 })
 
@@ -153,9 +192,11 @@ function frameBackground(): string {
   return StyleSheet.flatten(frame.props.style).backgroundColor as string
 }
 
+// The menu closes over an animation of its own; the choice is complete once it has gone.
 async function chooseThemeMode(label: string) {
   fireEvent.press(screen.getByRole('button', { name: '主题模式' }))
   fireEvent.press(await screen.findByRole('menuitem', { name: label }))
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull())
 }
 
 describe('theme menu', () => {

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
-import { ok, startReadyApp, textsOnScreen } from './testkit'
+import { StyleSheet } from 'react-native'
+
+import * as entryView from './entryView'
+import { ok, startReadyApp, statusDocument, textsOnScreen } from './testkit'
 
 // Entries as the document text carries them, so integers and reals stay apart.
 function documentWith(entries: string[]): string {
@@ -176,6 +179,57 @@ describe('card', () => {
     expect(screen.getByText('服务器状态监控')).toBeOnTheScreen()
     expect(within(card('好的')).getByText('诊断')).toBeOnTheScreen()
     expect(within(card('7')).queryByText('诊断')).toBeNull()
+  })
+
+  it('gives an empty description a blank line of its own height', async () => {
+    await startReadyApp({ document: documentWith(['{"name":"甲","description":""}']) })
+    const blank = within(card('甲')).getByText('', { exact: true })
+    expect(StyleSheet.flatten(blank.props.style).minHeight).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a bare real too large for a double', '1e400', ['Infinity']],
+    ['a name too large for a double', '{"name":1e400}', ['Infinity']],
+    ['a name of 309 digits', `{"name":${'9'.repeat(309)}}`, ['Infinity']],
+    ['a negative description', '{"name":"甲","description":-1e400}', ['甲', '-Infinity']],
+  ])('shows %s as text, and the rest of the screen and the poll go on', async (_name, entry, lines) => {
+    const app = await startReadyApp({ document: documentWith([entry, '{"name":"好的"}']) })
+    expect(textsIn(tapTarget(lines[0]))).toEqual(lines)
+    expect(card('好的')).toBeOnTheScreen()
+    await app.poll(documentWith(['{"name":"恢复"}']))
+    expect(card('恢复')).toBeOnTheScreen()
+  })
+
+  it('cuts a long name and description at a readable length, saying how long they are', async () => {
+    const name = '名'.repeat(1000)
+    const description = Array.from({ length: 50 }, (_, line) => `第${line}行`).join('\n')
+    await startReadyApp({ document: documentWith([JSON.stringify({ name, description })]) })
+    const [title, second] = textsOnScreen().filter((text) => text.startsWith('名') || text.startsWith('第0行'))
+    expect(title).toBe(`${'名'.repeat(300)}…（全文共 1000 个字符）`)
+    expect(second).toBe(`第0行\n第1行\n第2行\n第3行\n第4行…（全文共 ${description.length} 个字符）`)
+  })
+
+  it('puts a short failure line in place of a card that cannot be drawn; the others and the poll go on', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined)
+    const realView = entryView.entryViewOf
+    jest.spyOn(entryView, 'entryViewOf').mockImplementation((entry) => {
+      if (entry instanceof Map && entry.get('name') === '坏的') throw new Error('cannot draw')
+      return realView(entry)
+    })
+    try {
+      const app = await startReadyApp({ document: documentWith(['{"name":"好的"}', '{"name":"坏的"}', '{"name":"也好"}']) })
+      expect(screen.getByText('此项无法显示')).toBeOnTheScreen()
+      expect([card('好的'), card('也好')]).toHaveLength(2)
+      expect(errors.mock.calls.flat()).toContainEqual(expect.objectContaining({ message: 'cannot draw' }))
+      // A later document whose entry in that place can be drawn shows it again.
+      await app.poll(documentWith(['{"name":"好的"}', '{"name":"修好了"}']))
+      expect(card('修好了')).toBeOnTheScreen()
+      expect(screen.queryByText('此项无法显示')).toBeNull()
+      await app.poll(statusDocument({ html: '还在轮询' }))
+      expect(screen.getByText('还在轮询')).toBeOnTheScreen()
+    } finally {
+      jest.restoreAllMocks()
+    }
   })
 
   it('does not open the browser when the address is not text', async () => {

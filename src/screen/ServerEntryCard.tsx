@@ -5,6 +5,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper'
 import type { JsonValue } from '../server/json'
 import { CARD_STYLE } from '../theme/cardStyle'
 import { AppCard } from './AppCard'
+import { RenderBoundary } from './RenderBoundary'
 import { _buildActionButton } from './buildActionButton'
 import { entryViewOf } from './entryView'
 import { jsonEquals } from './jsonEquals'
@@ -32,7 +33,16 @@ function sameCard(previous: Props, next: Props): boolean {
   return previous.debugMode === next.debugMode && previous.actions === next.actions && jsonEquals(previous.entry, next.entry)
 }
 
-export const ServerEntryCard = memo(function ServerEntryCard({ entry, debugMode, actions }: Props) {
+// A card that cannot be drawn costs only its own place on the list.
+export const ServerEntryCard = memo(function ServerEntryCard(props: Props) {
+  return (
+    <RenderBoundary resetKeys={[props.entry, props.debugMode]}>
+      <EntryCard {...props} />
+    </RenderBoundary>
+  )
+}, sameCard)
+
+function EntryCard({ entry, debugMode, actions }: Props) {
   const theme = useTheme()
   const view = entryViewOf(entry)
   // The diagnose button lies over the card's tap target instead of inside it, so a screen reader
@@ -55,7 +65,11 @@ export const ServerEntryCard = memo(function ServerEntryCard({ entry, debugMode,
             <View style={styles.texts}>
               <Text style={styles.title}>{view.title}</Text>
               {view.description !== null && (
-                <Text variant="bodySmall" style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
+                // An empty text still takes a line of its own height; the web gives it none.
+                <Text
+                  variant="bodySmall"
+                  style={[styles.description, { color: theme.colors.onSurfaceVariant, minHeight: theme.fonts.bodySmall.lineHeight }]}
+                >
                   {view.description}
                 </Text>
               )}
@@ -71,7 +85,7 @@ export const ServerEntryCard = memo(function ServerEntryCard({ entry, debugMode,
       </View>
     </AppCard>
   )
-}, sameCard)
+}
 
 const styles = StyleSheet.create({
   // The ripple covers the whole card, under the diagnose button too, clipped to its corners.

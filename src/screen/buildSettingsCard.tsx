@@ -6,29 +6,32 @@ import { Switch, Text, useTheme } from 'react-native-paper'
 import type { MainAppState } from '../app/MainAppState'
 import type { MaterialIconName } from '../theme/MaterialIcon'
 import { AppCard } from './AppCard'
+import { RenderBoundary } from './RenderBoundary'
 import { HEADING_GAP, HEADING_ICON_SIZE, SMALL_GAP } from './layout'
 
 // The switches show the fields, not the touch: a switch moves once its operation has stored
 // the new value and applied it. The operations are started and not awaited.
 export function _buildSettingsCard(state: MainAppState): ReactElement {
   return (
-    <AppCard region="设置">
-      <SettingsHeading />
-      <View style={styles.row}>
-        <SwitchGroup
-          icon="fullscreen"
-          label="全屏模式"
-          value={state._fullScreen}
-          onChange={(value) => void state._updateFullScreen(value)}
-        />
-        <SwitchGroup
-          icon="bug-report"
-          label="诊断模式"
-          value={state._debugMode}
-          onChange={(value) => void state._updateDebugMode(value)}
-        />
-      </View>
-    </AppCard>
+    <RenderBoundary resetKeys={[state._fullScreen, state._debugMode]}>
+      <AppCard region="设置">
+        <SettingsHeading />
+        <View style={styles.row}>
+          <SwitchGroup
+            icon="fullscreen"
+            label="全屏模式"
+            value={state._fullScreen}
+            onChange={(value) => void state._updateFullScreen(value)}
+          />
+          <SwitchGroup
+            icon="bug-report"
+            label="诊断模式"
+            value={state._debugMode}
+            onChange={(value) => void state._updateDebugMode(value)}
+          />
+        </View>
+      </AppCard>
+    </RenderBoundary>
   )
 }
 

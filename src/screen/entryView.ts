@@ -1,7 +1,10 @@
-import { toCompactJson, type JsonValue } from '../server/json'
+import type { JsonValue } from '../server/json'
+import { displayJson } from './displayJson'
+import { CARD_TEXT_LIMIT, readableText } from './readableText'
 
 // What one server card shows. The entry is read as the document delivered it; a value that is
 // not what the card expects is shown as its JSON text, so one bad entry costs only its own card.
+// Both texts are cut at a readable length.
 export interface EntryView {
   title: string
   // null: no second line at all; '' still gives a (blank) line.
@@ -11,11 +14,11 @@ export interface EntryView {
 }
 
 function asText(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : toCompactJson(value ?? null)
+  return readableText(typeof value === 'string' ? value : displayJson(value ?? null), CARD_TEXT_LIMIT)
 }
 
 export function entryViewOf(entry: JsonValue): EntryView {
-  if (!(entry instanceof Map)) return { title: toCompactJson(entry), description: null, diagnosable: true }
+  if (!(entry instanceof Map)) return { title: readableText(displayJson(entry), CARD_TEXT_LIMIT), description: null, diagnosable: true }
   const description = entry.get('description')
   const port = entry.get('port')
   return {

@@ -96,7 +96,7 @@ export function startApp(options: StartOptions = {}) {
             return Promise.reject(new Error(`unexpected request ${url}`))
           },
         },
-        jobs: { run: async (job, input) => job(input) },
+        jobs: { run: async (job, input) => job.run(input) },
         timer: {
           every: (_period, onTick) => {
             tick = onTick

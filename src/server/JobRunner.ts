@@ -1,4 +1,13 @@
+// A job that may run on another thread. The runner there finds the job by its name; input and
+// result cross as structured clones, which keep lists, Maps and BigInts but not classes, so
+// `revive` rebuilds the result's own type on the receiving side.
+export interface Job<I, O> {
+  readonly name: string
+  run(input: I): O
+  revive(copy: O): O
+}
+
 // Runs one job away from the code that draws the screen and hands back its result or failure.
 export interface JobRunner {
-  run<I, O>(job: (input: I) => O, input: I): Promise<O>
+  run<I, O>(job: Job<I, O>, input: I): Promise<O>
 }

@@ -5,7 +5,7 @@ import { createFetchHttpClient } from '../platform/fetchHttpClient'
 import { jobRunner } from '../platform/jobRunner'
 import type { BackendLibrary } from './BackendLibrary'
 import type { PeriodicTimer } from './PeriodicTimer'
-import { ServerStateManager } from './ServerStateManager'
+import { MAX_DOCUMENT_BYTES, ServerStateManager } from './ServerStateManager'
 import type { ServerStatus } from './ServerStatus'
 
 // A real HTTP server on loopback; each test says how it answers.
@@ -108,6 +108,7 @@ describe('boot', () => {
   it.each([
     ['the library cannot be opened', async () => Promise.reject(new Error('cannot open libgo.so: not found')), 'Error: cannot open libgo.so: not found'],
     ['Boot gives bytes that are not UTF-8', async () => new Uint8Array([0x68, 0x74, 0xc3, 0x28]), 'UTF-8'],
+    ['Boot gives the empty text', async () => new Uint8Array(), 'Error: the backend library returned an empty base URL'],
   ])('a failed boot (%s) reports once and never polls', async (_name, boot, text) => {
     const { manager, statuses, errors, timer } = setup(boot)
     await manager.initialize()
@@ -118,15 +119,6 @@ describe('boot', () => {
     expect(requests).toEqual([])
     manager.dispose()
     expect(timer.cancelled()).toBe(0)
-  })
-
-  it('an empty base URL makes no request and calls nothing, while the timer still runs', async () => {
-    const { manager, statuses, errors, timer } = setup(async () => new Uint8Array())
-    await manager.initialize()
-    timer.tick()
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(timer.started()).toBe(1)
-    expect([requests, statuses, errors]).toEqual([[], [], []])
   })
 
   it('uses a base URL ending in "/" exactly as given', async () => {
@@ -153,14 +145,19 @@ describe('status document', () => {
   it.each<[string, Answer, { html: string; lastUpdate: string; entries: number } | string]>([
     ['an empty object', { body: '{}' }, { html: '', lastUpdate: '', entries: 0 }],
     ['null members', { body: '{"data":null,"html":null,"last_update":null,"state":null}' }, { html: '', lastUpdate: '', entries: 0 }],
-    ['a 500 whose body is a valid status', { status: 500, body: '{"html":"x","state":"ok"}' }, { html: 'x', lastUpdate: '', entries: 0 }],
+    ['a 500 whose body is a valid status', { status: 500, body: '{"data":[],"html":"x","state":"ok"}' }, { html: 'x', lastUpdate: '', entries: 0 }],
+    ['a 201 whose body is an object without "data"', { status: 201, body: '{}' }, { html: '', lastUpdate: '', entries: 0 }],
     ['entries that are not objects (not examined here)', { body: '{"data":[1,"x",null]}' }, { html: '', lastUpdate: '', entries: 3 }],
     ['a list at top level', { body: '[]' }, 'TypeError'],
     ['"data" holding an object', { body: '{"data":{}}' }, 'TypeError'],
     ['"state" holding a number', { body: '{"state":1}' }, 'TypeError'],
     ['"html" holding a number', { body: '{"html":1}' }, 'TypeError'],
     ['"last_update" holding a list', { body: '{"last_update":[]}' }, 'TypeError'],
-    ['a 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'SyntaxError'],
+    ['a 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'HttpStatusError: the backend answered with HTTP status 404 and no status document: <html><body>Not Found</body></html>'],
+    ['a 404 with an object without "data"', { status: 404, body: '{"error":"no such endpoint"}' }, 'HttpStatusError: the backend answered with HTTP status 404 and no status document: {"error":"no such endpoint"}'],
+    ['a 500 with a long body, quoted cut short', { status: 500, body: `{"error":"${'x'.repeat(5000)}"}` }, `status 500 and no status document: {"error":"${'x'.repeat(190)}… (5012 characters in all)`],
+    ['a 502 whose body is not UTF-8', { status: 502, body: Buffer.from([0xff, 0xfe]) }, 'HTTP status 502 and no status document: a body that is not UTF-8 text (EncodingError'],
+    ['a 500 with "data" of the wrong type', { status: 500, body: '{"data":"none"}' }, 'TypeError: "data" must be a list'],
     ['bytes that are not UTF-8', { body: utf8WithBadByte }, 'UTF-8'],
   ])('%s', async (_name, reply, expected) => {
     answer = () => reply
@@ -240,14 +237,75 @@ describe('overlapping fetches', () => {
     expect(statuses.map((s) => s.html)).toEqual(['fetch 1', 'fetch 3', 'fetch 4'])
   })
 
-  it('a request that gets no answer fails after its time limit', async () => {
+  it('a request that gets no answer fails after its time limit, and the text names the failure once', async () => {
     answer = () => ({ body: '', hang: true })
     const { manager, statuses, errors, timer } = setup(undefined, 300)
     await manager.initialize()
     expect(statuses).toEqual([])
-    expect(errors).toHaveLength(1)
-    expect(errors[0]).toContain('300 ms')
+    expect(errors).toEqual([`TimeoutError: no answer from ${origin}/api/status within 300 ms`])
     expect(timer.started()).toBe(1)
+  })
+
+  it('a tick that finds three status requests under way starts none; a diagnosis still goes out', async () => {
+    let slow = false
+    answer = (path) => (slow && path === '/api/status' ? { body: '{"html":"slow"}', delayMs: 300 } : { body: '{}' })
+    const { manager, statuses, errors, timer } = setup()
+    const statusRequests = () => requests.filter((path) => path === '/api/status').length
+    await manager.initialize()
+    slow = true
+    for (let i = 0; i < 6; i++) timer.tick()
+    await until(() => requests.length === 4)
+    await expect(manager.tryServer(80n)).resolves.toBe('诊断结果 (端口 80): null')
+    expect(statusRequests()).toBe(4)
+    // As soon as one of them has ended, a tick fetches again.
+    await until(() => {
+      timer.tick()
+      return statusRequests() === 5
+    })
+    expect(statuses.length).toBeGreaterThan(1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('documents over the size limit', () => {
+  const oversized = Buffer.alloc(MAX_DOCUMENT_BYTES + 1, ' ')
+
+  it('a status document is refused before it is decoded, and the poll goes on', async () => {
+    let big = true
+    answer = () => (big ? { body: oversized } : { body: '{"html":"small"}' })
+    const { manager, statuses, errors, timer } = setup()
+    await manager.initialize()
+    big = false
+    expect(errors).toEqual([`RangeError: the answer from ${origin}/api/status is larger than 16 MB (16777216 bytes); it was not read`])
+    timer.tick()
+    await until(() => statuses.length === 1)
+    expect(statuses[0].html).toBe('small')
+  })
+
+  it('a diagnosis document is refused with the diagnosis failure text', async () => {
+    const { manager } = setup()
+    await manager.initialize()
+    answer = () => ({ body: oversized })
+    const failure = await manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
+    expect(failure).toBe(`Exception: 诊断请求失败: RangeError: the answer from ${origin}/api/try?port=80 is larger than 16 MB (16777216 bytes); it was not read`)
+  })
+
+  it('a client that does not enforce the limit is checked all the same', async () => {
+    const statuses: ServerStatus[] = []
+    const errors: string[] = []
+    const manager = new ServerStateManager(
+      (status) => statuses.push(status),
+      (text) => errors.push(text),
+      {
+        library: { boot: async () => bytes('http://backend.test') },
+        http: { get: async () => ({ status: 200, body: new Uint8Array(oversized) }) },
+        jobs: jobRunner,
+        timer: manualTimer().timer,
+      },
+    )
+    await manager.initialize()
+    expect(statuses).toEqual([])
+    expect(errors[0]).toContain('is larger than 16 MB')
   })
 })
 

@@ -1,18 +1,26 @@
 import type { BackendLibrary } from './BackendLibrary'
-import type { HttpClient } from './HttpClient'
+import { ResponseTooLarge, type HttpClient, type HttpResponse } from './HttpClient'
 import type { JobRunner } from './JobRunner'
 import type { Cancelable, PeriodicTimer } from './PeriodicTimer'
 import { PlainException, textOf } from './PlainException'
 import type { ServerStatus } from './ServerStatus'
 import { TypeMismatch, jsonTypeName } from './ServerStatus'
 import { parseJson, toCompactJson } from './json'
-import { parseStatusDocument } from './statusDocument'
+import { HttpStatusError, STATUS_PARSE_JOB, isSuccessStatus } from './statusDocument'
 import { parseRequestUrl } from './url'
 import { decodeUtf8Strict } from './utf8'
 
 export const POLL_INTERVAL_MS = 1000
 // A hung backend must not pile up requests without bound: every request gives up after this.
 export const REQUEST_TIMEOUT_MS = 10_000
+// A status or diagnosis document longer than this is refused before it is decoded: drawing it
+// would freeze the screen long before it could be read.
+export const MAX_DOCUMENT_BYTES = 16 * 1024 * 1024
+// A browser runs at most six requests per host and queues the rest, with the queued time
+// counting against the time limit; against a slow backend, a tick that starts a request behind
+// every earlier one ends in nothing but timeouts. A tick that finds this many status requests
+// still under way starts none, which leaves room for a diagnosis.
+export const MAX_STATUS_REQUESTS_IN_FLIGHT = 3
 
 const STATUS_PATH = '/api/status'
 const TRY_PATH = '/api/try?port='
@@ -35,7 +43,9 @@ export class ServerStateManager {
   // delivered is dropped so a slow old answer never replaces a newer one.
   private _fetchesStarted = 0
   private _lastDelivered = 0
+  private _statusRequestsInFlight = 0
   private _lastText: string | null = null
+  private _lastHttpStatus = 0
   private _lastStatus: ServerStatus | null = null
 
   constructor(
@@ -65,20 +75,33 @@ export class ServerStateManager {
 
   async _loadLibraryInIsolate(): Promise<string> {
     const bytes = await this._platform.library.boot()
-    return decodeUtf8Strict(bytes)
+    const baseUrl = decodeUtf8Strict(bytes)
+    // Nothing could ever be fetched, and the loading view would stay up with nothing to say why.
+    if (baseUrl === '') throw new Error('the backend library returned an empty base URL')
+    return baseUrl
+  }
+
+  // The body is checked against the limit even when the client already enforced it.
+  private async _get(url: string): Promise<HttpResponse> {
+    const response = await this._platform.http.get(url, this._requestTimeoutMs, MAX_DOCUMENT_BYTES)
+    if (response.body.length > MAX_DOCUMENT_BYTES) throw new ResponseTooLarge(url, MAX_DOCUMENT_BYTES)
+    return response
   }
 
   async _fetchStatus(): Promise<void> {
     if (this._baseUrl === '') return
+    if (this._statusRequestsInFlight >= MAX_STATUS_REQUESTS_IN_FLIGHT) return
+    this._statusRequestsInFlight++
     const fetchNumber = ++this._fetchesStarted
     let outcome: { status: ServerStatus } | { error: string }
     try {
       const url = parseRequestUrl(this._baseUrl + STATUS_PATH)
-      const response = await this._platform.http.get(url, this._requestTimeoutMs)
-      const text = decodeUtf8Strict(response.body)
-      outcome = { status: await this._decode(text) }
+      const response = await this._get(url)
+      outcome = { status: await this._decode(response.status, decodeBody(response)) }
     } catch (failure) {
       outcome = { error: textOf(failure) }
+    } finally {
+      this._statusRequestsInFlight--
     }
     if (fetchNumber < this._lastDelivered) return
     this._lastDelivered = fetchNumber
@@ -95,10 +118,11 @@ export class ServerStateManager {
 
   // An unchanged document gives back the record it gave last time, so the screen can tell at
   // once that nothing changed, and the parse is skipped.
-  private async _decode(text: string): Promise<ServerStatus> {
-    if (text === this._lastText && this._lastStatus !== null) return this._lastStatus
-    const status = await this._platform.jobs.run(parseStatusDocument, text)
+  private async _decode(httpStatus: number, text: string): Promise<ServerStatus> {
+    if (text === this._lastText && httpStatus === this._lastHttpStatus && this._lastStatus !== null) return this._lastStatus
+    const status = await this._platform.jobs.run(STATUS_PARSE_JOB, { httpStatus, text })
     this._lastText = text
+    this._lastHttpStatus = httpStatus
     this._lastStatus = status
     return status
   }
@@ -106,7 +130,7 @@ export class ServerStateManager {
   async tryServer(port: bigint): Promise<string> {
     try {
       const url = parseRequestUrl(this._baseUrl + TRY_PATH + port.toString())
-      const response = await this._platform.http.get(url, this._requestTimeoutMs)
+      const response = await this._get(url)
       if (response.status !== HTTP_OK) {
         throw new PlainException(`诊断错误: ${response.status}`)
       }
@@ -123,5 +147,15 @@ export class ServerStateManager {
   dispose(): void {
     this._disposed = true
     this._timer?.cancel()
+  }
+}
+
+// A failure answer whose body is not even text still reports its status code.
+function decodeBody(response: HttpResponse): string {
+  if (isSuccessStatus(response.status)) return decodeUtf8Strict(response.body)
+  try {
+    return decodeUtf8Strict(response.body)
+  } catch (failure) {
+    throw new HttpStatusError(response.status, `a body that is not UTF-8 text (${textOf(failure)})`)
   }
 }
