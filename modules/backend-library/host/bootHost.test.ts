@@ -67,9 +67,14 @@ const sources: Record<string, string> = {
   processId: FIXTURE_BOOT_PROCESS_ID,
 }
 const started: BootOutcome[] = []
+// What the backends logged, kept out of the test run's output.
+let logged = ''
 
 async function boot(name: string, timeoutMs?: number): Promise<BootOutcome> {
-  const outcome = await bootLibrary(libraries[name] ?? path.join(root, 'missing', 'libgo.so'), { timeoutMs })
+  const onLog = (chunk: string) => {
+    logged += chunk
+  }
+  const outcome = await bootLibrary(libraries[name] ?? path.join(root, 'missing', 'libgo.so'), { timeoutMs, onLog })
   started.push(outcome)
   return outcome
 }
@@ -105,6 +110,13 @@ describe('bootLibrary', () => {
   ])('yields %s', async (_name, library, expected) => {
     const outcome = expectOk(await boot(library))
     expect([...outcome.bytes]).toEqual(expected)
+  })
+
+  it("passes the backend's own output on as its log", async () => {
+    logged = ''
+    expectOk(await boot('prints'))
+    // The log comes on a pipe of its own, so it may arrive after the report.
+    await waitUntil(() => logged.includes('backend starting\n'))
   })
 
   it.each([

@@ -81,7 +81,7 @@ function describeExit(code: number | null, signal: NodeJS.Signals | null): strin
   return signal !== null ? `killed by ${signal}` : `exit code ${code}`
 }
 
-function runHost(host: string, libraryFolder: string, timeoutMs: number): Promise<BootOutcome> {
+function runHost(host: string, libraryFolder: string, timeoutMs: number, onLog: (chunk: string) => void): Promise<BootOutcome> {
   return new Promise((resolve) => {
     // Known limitation: when the linked file is missing, the system loader goes on to its
     // default folders, so a libgo.so installed system-wide would be loaded instead.
@@ -124,8 +124,7 @@ function runHost(host: string, libraryFolder: string, timeoutMs: number): Promis
     child.stdin.on('error', () => {})
     child.stderr.setEncoding('utf8')
     child.stderr.on('data', (chunk: string) => {
-      // The backend's own log stays visible to whoever runs the preview.
-      process.stderr.write(chunk)
+      onLog(chunk)
       stderrTail = (stderrTail + chunk).slice(-STDERR_TAIL_CHARS)
     })
     child.stdout.setEncoding('utf8')
@@ -163,9 +162,11 @@ function runHost(host: string, libraryFolder: string, timeoutMs: number): Promis
 
 export async function bootLibrary(
   libraryPath: string,
-  options: { timeoutMs?: number } = {},
+  // The backend's own log (its stdout and stderr) goes to the preview's stderr unless told
+  // otherwise, so that whoever runs the preview sees it.
+  options: { timeoutMs?: number; onLog?: (chunk: string) => void } = {},
 ): Promise<BootOutcome> {
   const host = await buildBootHost()
   const folder = await privateLibraryFolder(libraryPath)
-  return runHost(host, folder, options.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+  return runHost(host, folder, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, options.onLog ?? ((chunk) => process.stderr.write(chunk)))
 }
