@@ -1,0 +1,33 @@
+import { openApp, waitUntilOpaque, type AppSession } from './harness'
+
+// The content list with a thousand servers in Chromium: only what is near the screen is drawn,
+// and every card, down to the last section, is reached by scrolling.
+
+const SERVERS = 1000
+const servers = Array.from({ length: SERVERS }, (_, i) => ({ name: `服务器 ${i + 1}`, addr: `http://s${i + 1}.example/`, port: 0 }))
+
+let session: AppSession | undefined
+afterEach(async () => {
+  if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
+  await session?.close()
+  session = undefined
+})
+
+const entryCards = (page: AppSession['page']) => page.getByText(/^服务器 \d+$/)
+
+it('draws a screenful of a thousand servers and reaches the last section by scrolling', async () => {
+  session = await openApp({ scenario: { kind: 'normal' }, servers: { html: '公告', servers } })
+  const { page } = session
+  await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
+  expect(await entryCards(page).count()).toBeLessThan(SERVERS / 10)
+  await page.mouse.move(200, 500)
+  for (let step = 0; step < 200 && (await page.getByText(/^最后更新: /).count()) === 0; step++) {
+    await page.mouse.wheel(0, 5000)
+    await page.waitForTimeout(50)
+  }
+  await page.getByText(`服务器 ${SERVERS}`, { exact: true }).waitFor()
+  await page.getByText(/^最后更新: /).waitFor()
+  expect(await entryCards(page).count()).toBeLessThan(SERVERS / 10)
+  await session.screenshot('list-1000-bottom')
+  expect(session.pageErrors).toEqual([])
+})
