@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react'
+import { memo, useCallback, useMemo } from 'react'
 import { Animated, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
@@ -10,7 +10,7 @@ import type { ServerCardActions } from './ServerEntryCard'
 import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './ServerListCard'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
-import { contentItemKey, contentItemsOf, startsSection, type ContentItem } from './contentItems'
+import { contentItemKey, contentItemsOf, sameContentItem, startsSection, type ContentItem } from './contentItems'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
 
 const ANNOUNCEMENT_HEADING_SIZE = 18
@@ -24,9 +24,16 @@ function refreshDoesNothing(): void {}
 // around the visible one.
 const INITIAL_ITEMS = 12
 const BATCH_ITEMS = 12
-const WINDOW_SCREENS = 5
+const WINDOW_SCREENS = 3
 
-function Section({ item, state, actions }: { item: ContentItem; state: MainAppState<FadeAnimation>; actions: ServerCardActions }) {
+interface SectionProps {
+  item: ContentItem
+  state: MainAppState<FadeAnimation>
+  actions: ServerCardActions
+}
+
+// Every new document brings new items; a section whose item shows the same as before is skipped.
+const Section = memo(function Section({ item, state, actions }: SectionProps) {
   switch (item.kind) {
     case 'settings':
       return _buildSettingsCard(state)
@@ -45,7 +52,7 @@ function Section({ item, state, actions }: { item: ContentItem; state: MainAppSt
     case 'lastUpdate':
       return <LastUpdateCard lastUpdate={item.text} />
   }
-}
+}, (previous, next) => previous.state === next.state && previous.actions === next.actions && sameContentItem(previous.item, next.item))
 
 // A windowed list: only the items on screen, and a small margin around them, are drawn, however
 // many servers the status holds. React Native's own FlatList, not a recycling list: a recycling

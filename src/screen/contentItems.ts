@@ -1,4 +1,5 @@
 import type { JsonValue } from '../server/json'
+import { jsonEquals } from './jsonEquals'
 
 // The content list as one flat run of items, so that a windowed list draws only the ones on
 // screen. The server list card is split into its top (the heading), one item per entry and its
@@ -48,4 +49,15 @@ export function contentItemKey(item: ContentItem): string {
 // the entries and the bottom of the server list card continue the card above them.
 export function startsSection(item: ContentItem): boolean {
   return item.kind !== 'server' && item.kind !== 'serversBottom'
+}
+
+// Whether two items show the same: same kind and fields, an entry compared by its value.
+export function sameContentItem(a: ContentItem, b: ContentItem): boolean {
+  if (a === b) return true
+  if (a.kind !== b.kind) return false
+  const fieldsOfA = a as unknown as Record<string, unknown>
+  const fieldsOfB = b as unknown as Record<string, unknown>
+  return Object.keys(fieldsOfA).every((key) =>
+    key === 'entry' ? jsonEquals(fieldsOfA[key] as JsonValue, fieldsOfB[key] as JsonValue) : fieldsOfA[key] === fieldsOfB[key],
+  )
 }
