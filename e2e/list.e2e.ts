@@ -20,10 +20,18 @@ it('draws a screenful of a thousand servers and reaches the last section by scro
   const { page } = session
   await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
   expect(await entryCards(page).count()).toBeLessThan(SERVERS / 10)
-  await page.mouse.move(200, 500)
-  for (let step = 0; step < 200 && (await page.getByText(/^最后更新: /).count()) === 0; step++) {
-    await page.mouse.wheel(0, 5000)
-    await page.waitForTimeout(50)
+  // Jumps to the end of whatever is scrollable, until the list has drawn its last section there.
+  const scrollToEnd = () =>
+    page.evaluate(() => {
+      for (const element of document.querySelectorAll('*')) {
+        if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
+          element.scrollTop = element.scrollHeight
+        }
+      }
+    })
+  for (let step = 0; step < 100 && (await page.getByText(/^最后更新: /).count()) === 0; step++) {
+    await scrollToEnd()
+    await page.waitForTimeout(200)
   }
   await page.getByText(`服务器 ${SERVERS}`, { exact: true }).waitFor()
   await page.getByText(/^最后更新: /).waitFor()
