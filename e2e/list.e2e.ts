@@ -23,7 +23,7 @@ it('draws a screenful of a thousand servers and reaches the last section by scro
   // Jumps to the end of whatever is scrollable, until the list has drawn its last section there.
   const scrollToEnd = () =>
     page.evaluate(() => {
-      for (const element of document.querySelectorAll('*')) {
+      for (const element of Array.from(document.querySelectorAll('*'))) {
         if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
           element.scrollTop = element.scrollHeight
         }
