@@ -44,6 +44,7 @@ interface Figures {
   kind: Kind
   polls: number
   cardsPerPoll: number
+  cardsDrawn: number
   renderMs: number
   pollMs: number
 }
@@ -91,13 +92,31 @@ async function measure(servers: number, kind: Figures['kind']): Promise<Figures>
     renderTimes.push(renderMs)
     pollTimes.push(elapsed)
   }
+  // The list is windowed: only the cards near the screen exist at all.
+  const cardsDrawn = screen.queryAllByText(/^\S+-\S+-\d{4}$/).length
   screen.unmount()
-  return { servers, kind, polls: samples, cardsPerPoll: median(cardCounts), renderMs: median(renderTimes), pollMs: median(pollTimes) }
+  return {
+    servers,
+    kind,
+    polls: samples,
+    cardsPerPoll: median(cardCounts),
+    cardsDrawn,
+    renderMs: median(renderTimes),
+    pollMs: median(pollTimes),
+  }
 }
 
 function table(rows: Figures[]): string {
-  const header = ['servers', 'document', 'polls', 'card renders/poll', 'render ms/poll (median)', 'poll ms (median)']
-  const lines = rows.map((r) => [String(r.servers), r.kind, String(r.polls), String(r.cardsPerPoll), r.renderMs.toFixed(2), r.pollMs.toFixed(2)])
+  const header = ['servers', 'document', 'polls', 'cards drawn', 'card renders/poll', 'render ms/poll (median)', 'poll ms (median)']
+  const lines = rows.map((r) => [
+    String(r.servers),
+    r.kind,
+    String(r.polls),
+    String(r.cardsDrawn),
+    String(r.cardsPerPoll),
+    r.renderMs.toFixed(2),
+    r.pollMs.toFixed(2),
+  ])
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
   const format = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ')
   return [
@@ -117,8 +136,10 @@ describe('render cost of one poll', () => {
     async (servers, kind) => {
       const figures = await measure(servers, kind)
       results.push(figures)
-      // Not a timing: only cards whose entry changed may render.
-      expect(figures.cardsPerPoll).toBe(kind === 'all changed' ? servers : 0)
+      // Not a timing: only cards that are drawn and whose entry changed may render.
+      expect(figures.cardsDrawn).toBeGreaterThan(0)
+      expect(figures.cardsDrawn).toBeLessThanOrEqual(servers)
+      expect(figures.cardsPerPoll).toBe(kind === 'all changed' ? figures.cardsDrawn : 0)
     },
     BENCH_TIME_LIMIT_MS,
   )

@@ -8,7 +8,7 @@ import { startPreview, type Preview, type PreviewOptions } from '../preview/star
 export const SCREENSHOT_DIR = path.resolve(__dirname, 'screenshots')
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser']
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -17,10 +17,10 @@ const LAUNCH_ARGS = [
   '--disable-sync',
 ]
 // A phone-sized window, since the app is laid out for one.
-const VIEWPORT = { width: 412, height: 915 }
+export const VIEWPORT = { width: 412, height: 915 }
 export const BROWSER_CONTEXT = { viewport: VIEWPORT, locale: 'zh-CN' }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) return fromEnv
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

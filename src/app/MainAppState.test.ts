@@ -181,7 +181,7 @@ describe('stored settings', () => {
     expect(field(next.state)).toBe(value)
   })
 
-  it('choosing the theme mode already in force still writes it and rebuilds', async () => {
+  it('choosing the theme mode already in force still writes it, and rebuilds nothing since nothing shown changed', async () => {
     const { state, store } = setup({ stored: { themeMode: '1' } })
     state.start()
     await flush()
@@ -189,6 +189,8 @@ describe('stored settings', () => {
     const version = state.getVersion()
     await state._updateThemeMode(ThemeMode.light)
     expect(store.items.get('themeMode')).toBe('1')
+    expect(state.getVersion()).toBe(version)
+    await state._updateThemeMode(ThemeMode.dark)
     expect(state.getVersion()).toBe(version + 1)
   })
 

@@ -60,11 +60,32 @@ export class MainAppState<Fade = unknown> {
 
   readonly getVersion = (): number => this._version
 
+  // Everything the screen is built from. A change that leaves all of it as it was (a poll that
+  // brought back the same record with no error showing, a setting written with the value it
+  // already had) has nothing to show, so the screen is not rebuilt at all.
+  private _shown(): readonly unknown[] {
+    return [
+      this._fullScreen,
+      this._debugMode,
+      this._isLoading,
+      this._serverStatus,
+      this._errorMessage,
+      this._diagnosisResult,
+      this._browser,
+      this._stateManager,
+      this._themeMode,
+      this._fadeAnimation,
+    ]
+  }
+
   // A change that arrives after the teardown (a late settings write, a late diagnosis) is
   // dropped: there is no screen left to show it.
   private _setState(change: () => void): void {
     if (!this._attached) return
+    const before = this._shown()
     change()
+    const after = this._shown()
+    if (after.every((value, index) => value === before[index])) return
     this._version++
     for (const listener of this._listeners) listener()
   }

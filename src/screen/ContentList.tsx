@@ -1,5 +1,5 @@
-import { Fragment, useMemo, type ReactElement } from 'react'
-import { Animated, RefreshControl, ScrollView, StyleSheet } from 'react-native'
+import { memo, useCallback, useMemo } from 'react'
+import { Animated, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
 import type { MainAppState } from '../app/MainAppState'
@@ -7,9 +7,10 @@ import type { FadeAnimation } from '../app/fadeAnimation'
 import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
 import type { ServerCardActions } from './ServerEntryCard'
-import { ServerListCard } from './ServerListCard'
+import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './ServerListCard'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
+import { contentItemKey, contentItemsOf, sameContentItem, startsSection, type ContentItem } from './contentItems'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
 
 const ANNOUNCEMENT_HEADING_SIZE = 18
@@ -19,6 +20,46 @@ const DIAGNOSIS_HEADING_SIZE = 16
 // indicator is never left spinning.
 function refreshDoesNothing(): void {}
 
+// A first screenful drawn at once, then the window grows in batches to this many screens
+// around the visible one.
+const INITIAL_ITEMS = 12
+const BATCH_ITEMS = 12
+const WINDOW_SCREENS = 3
+
+interface SectionProps {
+  item: ContentItem
+  state: MainAppState<FadeAnimation>
+  actions: ServerCardActions
+}
+
+// Every new document brings new items; a section whose item shows the same as before is skipped.
+const Section = memo(function Section({ item, state, actions }: SectionProps) {
+  switch (item.kind) {
+    case 'settings':
+      return _buildSettingsCard(state)
+    case 'error':
+      return <ErrorCard text={item.text} />
+    case 'announcement':
+      return <TextSectionCard icon="campaign" title="公告" headingSize={ANNOUNCEMENT_HEADING_SIZE} text={item.text} />
+    case 'serversTop':
+      return <ServerListCardTop />
+    case 'server':
+      return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={actions} />
+    case 'serversBottom':
+      return <ServerListCardBottom empty={item.empty} />
+    case 'diagnosis':
+      return <TextSectionCard icon="analytics" title="诊断结果" headingSize={DIAGNOSIS_HEADING_SIZE} text={item.text} live />
+    case 'lastUpdate':
+      return <LastUpdateCard lastUpdate={item.text} />
+  }
+}, (previous, next) => previous.state === next.state && previous.actions === next.actions && sameContentItem(previous.item, next.item))
+
+// A windowed list: only the items on screen, and a small margin around them, are drawn, however
+// many servers the status holds. React Native's own FlatList, not a recycling list: a recycling
+// list moves cells it reuses to the end of the tree while drawing them in place, so screen
+// readers, which follow the tree, would read the cards out of order after a scroll or after a
+// section appears; FlatList keeps the tree in the order shown.
+//
 // Known limitation: on the web there is no pull gesture; the control is drawn only on Android.
 export function ContentList({ state }: { state: MainAppState<FadeAnimation> }) {
   const theme = useTheme()
@@ -30,38 +71,32 @@ export function ContentList({ state }: { state: MainAppState<FadeAnimation> }) {
     }),
     [state],
   )
+  const { _fullScreen: fullScreen, _debugMode: debugMode, _errorMessage: errorMessage, _diagnosisResult: diagnosisResult } = state
   const status = state._serverStatus
-  // Each section is tested by itself; the order is fixed.
-  const sections: ReactElement[] = [<Fragment key="settings">{_buildSettingsCard(state)}</Fragment>]
-  if (state._errorMessage !== '') sections.push(<ErrorCard key="error" text={state._errorMessage} />)
-  if (status !== null && status.html !== '') {
-    sections.push(
-      <TextSectionCard key="announcement" icon="campaign" title="公告" headingSize={ANNOUNCEMENT_HEADING_SIZE} text={status.html} />,
-    )
-  }
-  if (status !== null) {
-    sections.push(<ServerListCard key="servers" data={status.data} debugMode={state._debugMode} actions={actions} />)
-  }
-  if (state._diagnosisResult !== '') {
-    sections.push(
-      <TextSectionCard
-        key="diagnosis"
-        icon="analytics"
-        title="诊断结果"
-        headingSize={DIAGNOSIS_HEADING_SIZE}
-        text={state._diagnosisResult}
-        live
-      />,
-    )
-  }
-  if (status !== null && status.lastUpdate !== '') {
-    sections.push(<LastUpdateCard key="lastUpdate" lastUpdate={status.lastUpdate} />)
-  }
+  const items = useMemo(
+    () => contentItemsOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
+    [fullScreen, debugMode, errorMessage, diagnosisResult, status],
+  )
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ContentItem>) => (
+      <View style={[styles.item, index > 0 && startsSection(item) && styles.sectionGap]}>
+        <Section item={item} state={state} actions={actions} />
+      </View>
+    ),
+    [state, actions],
+  )
   return (
     <Animated.View style={[styles.fill, { opacity: state._fadeAnimation ?? 0 }]}>
-      <ScrollView
+      <FlatList
         style={styles.fill}
-        contentContainerStyle={styles.list}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={contentItemKey}
+        initialNumToRender={INITIAL_ITEMS}
+        maxToRenderPerBatch={BATCH_ITEMS}
+        windowSize={WINDOW_SCREENS}
+        ListHeaderComponent={<View style={styles.head} />}
+        ListFooterComponent={<View style={styles.foot} />}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -71,15 +106,16 @@ export function ContentList({ state }: { state: MainAppState<FadeAnimation> }) {
             tintColor={theme.colors.primary}
           />
         }
-      >
-        {sections}
-      </ScrollView>
+      />
     </Animated.View>
   )
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  item: { paddingHorizontal: LIST_MARGIN },
+  sectionGap: { paddingTop: SECTION_GAP },
+  head: { height: LIST_MARGIN },
   // The gap that separates the cards also follows the last one.
-  list: { padding: LIST_MARGIN, paddingBottom: LIST_MARGIN + SECTION_GAP, gap: SECTION_GAP },
+  foot: { height: LIST_MARGIN + SECTION_GAP },
 })

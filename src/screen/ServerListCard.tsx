@@ -1,32 +1,96 @@
+import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
+import { Surface } from 'react-native-paper'
 
 import type { JsonValue } from '../server/json'
-import { AppCard } from './AppCard'
+import { CARD_STYLE } from '../theme/cardStyle'
 import type { ServerCardActions } from './ServerEntryCard'
 import { SectionHeading } from './SectionHeading'
 import { _buildServerButton } from './buildServerButton'
-import { ENTRY_GAP } from './layout'
+import { CARD_PADDING, ENTRY_GAP } from './layout'
 
 const HEADING_SIZE = 18
+// Room around a slice for the card's shadow: more than the shadow of the card's elevation reaches.
+const SHADOW_ROOM = 12
 
-export function ServerListCard({
-  data,
-  debugMode,
-  actions,
-}: {
-  data: readonly JsonValue[]
-  debugMode: boolean
-  actions: ServerCardActions
-}) {
+type SlicePart = 'top' | 'middle' | 'bottom'
+
+// One horizontal slice of the server list card. The list draws the card as a run of slices (top
+// with the heading, one per entry, bottom), so only the slices on screen exist. Behind its
+// content each slice draws the card surface taller than itself, clipped at its own top and
+// bottom edges, so the card's shadow runs on unbroken down its sides and never falls across a
+// seam; only the top and bottom slices let it out above and below. The content is not clipped,
+// so the entry cards' own shadows fall as they would in one card.
+function CardSlice({ part, children }: { part: SlicePart; children?: ReactNode }) {
   return (
-    <AppCard region="服务器列表">
-      <SectionHeading icon="dns" title="服务器列表" fontSize={HEADING_SIZE} />
-      <View style={styles.entries}>{data.map((entry, position) => _buildServerButton(entry, position, debugMode, actions))}</View>
-    </AppCard>
+    <View>
+      <View pointerEvents="none" style={[styles.clip, part === 'top' && styles.clipTop, part === 'bottom' && styles.clipBottom]}>
+        <Surface
+          elevation={CARD_STYLE.elevation}
+          pointerEvents="none"
+          style={[styles.surface, part === 'top' ? styles.surfaceTop : part === 'bottom' ? styles.surfaceBottom : styles.surfaceMiddle]}
+        >
+          {null}
+        </Surface>
+      </View>
+      {children}
+    </View>
+  )
+}
+
+export function ServerListCardTop() {
+  return (
+    <CardSlice part="top">
+      <View style={styles.top}>
+        <SectionHeading icon="dns" title="服务器列表" fontSize={HEADING_SIZE} />
+      </View>
+    </CardSlice>
   )
 }
 
 // Every entry card, the last one included, is followed by the same small gap.
+export function ServerListCardEntry({
+  entry,
+  position,
+  debugMode,
+  actions,
+}: {
+  entry: JsonValue
+  position: number
+  debugMode: boolean
+  actions: ServerCardActions
+}) {
+  return (
+    <CardSlice part="middle">
+      <View style={styles.entry}>{_buildServerButton(entry, position, debugMode, actions)}</View>
+    </CardSlice>
+  )
+}
+
+// With no entries the card keeps the empty entry column's gap below the heading.
+export function ServerListCardBottom({ empty }: { empty: boolean }) {
+  return (
+    <CardSlice part="bottom">
+      <View style={empty ? styles.bottomEmpty : styles.bottom} />
+    </CardSlice>
+  )
+}
+
+const radius = CARD_STYLE.borderRadius
+
 const styles = StyleSheet.create({
-  entries: { gap: ENTRY_GAP, paddingBottom: ENTRY_GAP },
+  // The clipping layer reaches past the slice's sides (and, for the ends, past its top or bottom)
+  // by the shadow's room; the surface inside it covers exactly the slice, or more where it
+  // continues into the next slice.
+  clip: { position: 'absolute', top: 0, bottom: 0, left: -SHADOW_ROOM, right: -SHADOW_ROOM, overflow: 'hidden' },
+  clipTop: { top: -SHADOW_ROOM },
+  clipBottom: { bottom: -SHADOW_ROOM },
+  surface: { position: 'absolute', left: SHADOW_ROOM, right: SHADOW_ROOM },
+  surfaceTop: { top: SHADOW_ROOM, bottom: -SHADOW_ROOM, borderTopLeftRadius: radius, borderTopRightRadius: radius },
+  surfaceMiddle: { top: -SHADOW_ROOM, bottom: -SHADOW_ROOM },
+  surfaceBottom: { top: -SHADOW_ROOM, bottom: SHADOW_ROOM, borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+  top: { paddingTop: CARD_PADDING, paddingHorizontal: CARD_PADDING },
+  entry: { paddingHorizontal: CARD_PADDING, paddingBottom: ENTRY_GAP },
+  bottom: { height: CARD_PADDING },
+  bottomEmpty: { height: CARD_PADDING + ENTRY_GAP },
 })

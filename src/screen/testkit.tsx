@@ -105,10 +105,17 @@ export function startApp(options: StartOptions = {}) {
         },
       }),
     // The fade jumps to its end: the screen's use of it is what is under test, not its timing.
+    // Like the app's own, running it forward again once it has ended does nothing.
     createFadeAnimation: () => {
       const value = new Animated.Value(0)
+      let ended = false
+      const forward = () => {
+        if (ended) return
+        ended = true
+        value.setValue(1)
+      }
       return {
-        controller: { forward: () => value.setValue(1), dispose: () => value.stopAnimation() },
+        controller: { forward, dispose: () => value.stopAnimation() },
         fade: value.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }),
       }
     },

@@ -70,9 +70,33 @@ function fitsInt64(text: string, start: number, end: number): boolean {
   return text.slice(digitsStart, end) <= (negative ? INT64_MIN_DIGITS : INT64_MAX_DIGITS)
 }
 
-// One pass over the text by character code; no tokens, no regular expressions.
+// Whitespace runs and the ends of strings are found by the engine's own searching, which is
+// several times faster than a loop over character codes on Hermes and no slower on V8. The
+// expressions are used only inside one synchronous parse, so their shared lastIndex is safe.
+const WHITESPACE_RUN = /[ \t\n\r]*/y
+const CONTROL_CHARACTER = /[\u0000-\u001f]/g
+
+declare const HermesInternal: object | undefined
+
+// V8 (and JavaScriptCore) give a substring of some length as a view that keeps its whole parent
+// text alive, so one kept entry would hold its whole document; Hermes always copies.
+const SUBSTRINGS_ARE_VIEWS = typeof HermesInternal === 'undefined'
+// Below this length V8 copies substrings anyway.
+const SHARED_SUBSTRING_MIN_LENGTH = 13
+
+// A string of its own. Flattening the concatenation copies the characters into a new text, and
+// the slice then refers to that copy, never to the document.
+function ownCopy(value: string): string {
+  return SUBSTRINGS_ARE_VIEWS && value.length >= SHARED_SUBSTRING_MIN_LENGTH ? (' ' + value).slice(1) : value
+}
+
+// One pass over the text; no tokens.
 class Parser {
   private _pos = 0
+  // The next backslash and the next control character at or after the last place searched;
+  // both only move forward, so each is searched for once per occurrence.
+  private _backslashAt = -1
+  private _controlAt = -1
 
   constructor(private readonly _text: string) {}
 
@@ -101,15 +125,14 @@ class Parser {
     throw new JsonFormatError(`${message} at offset ${offset} (line ${line}, column ${offset - lineStart + 1})`, offset)
   }
 
+  // Compact documents have no whitespace at all, so the common case is one comparison; runs of
+  // it (indented documents) go to the engine's own matcher.
   private _skipWhitespace(): void {
-    const text = this._text
-    let pos = this._pos
-    for (;;) {
-      const c = text.charCodeAt(pos)
-      if (c === SPACE || c === LF || c === CR || c === TAB) pos++
-      else break
-    }
-    this._pos = pos
+    const c = this._text.charCodeAt(this._pos)
+    if (c !== SPACE && c !== LF && c !== CR && c !== TAB) return
+    WHITESPACE_RUN.lastIndex = this._pos
+    WHITESPACE_RUN.test(this._text)
+    this._pos = WHITESPACE_RUN.lastIndex
   }
 
   private _parseValue(depth: number): JsonValue {
@@ -137,6 +160,10 @@ class Parser {
   private _parseWord<T extends JsonValue>(word: string, value: T): T {
     const text = this._text
     const start = this._pos
+    if (text.startsWith(word, start)) {
+      this._pos = start + word.length
+      return value
+    }
     for (let i = 1; i < word.length; i++) {
       if (text.charCodeAt(start + i) !== word.charCodeAt(i)) this._fail('Unexpected character', start + i)
     }
@@ -207,20 +234,32 @@ class Parser {
     }
   }
 
+  // The first quote, backslash or control character at or after `from` (the text's length if
+  // there is none). A quote there ends a string without escapes, by far the most common kind.
+  private _nextStop(from: number): number {
+    const text = this._text
+    let quote = text.indexOf('"', from)
+    if (quote < 0) quote = text.length
+    if (this._backslashAt < from) {
+      const backslash = text.indexOf('\\', from)
+      this._backslashAt = backslash < 0 ? text.length : backslash
+    }
+    if (this._controlAt < from) {
+      CONTROL_CHARACTER.lastIndex = from
+      this._controlAt = CONTROL_CHARACTER.test(text) ? CONTROL_CHARACTER.lastIndex - 1 : text.length
+    }
+    return Math.min(quote, this._backslashAt, this._controlAt)
+  }
+
   private _parseString(): string {
     const text = this._text
     const start = this._pos + 1
-    let pos = start
-    for (;;) {
-      const c = text.charCodeAt(pos)
-      if (c === QUOTE) {
-        this._pos = pos + 1
-        return text.slice(start, pos)
-      }
-      if (c === BACKSLASH || c < SPACE || c !== c) break
-      pos++
+    const stop = this._nextStop(start)
+    if (text.charCodeAt(stop) === QUOTE) {
+      this._pos = stop + 1
+      return ownCopy(text.slice(start, stop))
     }
-    return this._parseEscapedString(start, pos)
+    return this._parseEscapedString(start, stop)
   }
 
   // The slow path: the string holds an escape, or is broken.
@@ -233,14 +272,10 @@ class Parser {
       const c = text.charCodeAt(pos)
       if (c === QUOTE) {
         this._pos = pos + 1
-        return result + text.slice(runStart, pos)
+        return ownCopy(result + text.slice(runStart, pos))
       }
       if (c !== c) this._fail('Unterminated string', pos)
       if (c < SPACE) this._fail(`Control character ${describeChar(c)} in string`, pos)
-      if (c !== BACKSLASH) {
-        pos++
-        continue
-      }
       result += text.slice(runStart, pos)
       const escape = text.charCodeAt(pos + 1)
       switch (escape) {
@@ -283,8 +318,8 @@ class Parser {
         default:
           this._fail('Invalid escape in string', pos)
       }
-      pos += 2
-      runStart = pos
+      runStart = pos + 2
+      pos = this._nextStop(runStart)
     }
   }
 
@@ -329,7 +364,14 @@ class Parser {
 
 // Reads exactly one RFC 8259 JSON value; anything else fails with a JsonFormatError.
 export function parseJson(text: string): JsonValue {
-  return new Parser(text).parseDocument()
+  try {
+    return new Parser(text).parseDocument()
+  } finally {
+    // V8 keeps the subject of the last successful match for RegExp.input; an empty match on
+    // an empty text lets the document go.
+    WHITESPACE_RUN.lastIndex = 0
+    WHITESPACE_RUN.test('')
+  }
 }
 
 const SHORT_ESCAPES: Readonly<Record<number, string>> = {

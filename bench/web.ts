@@ -1,0 +1,228 @@
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+
+import { chromiumPath, LAUNCH_ARGS, VIEWPORT } from '../e2e/harness'
+import { ensureWebBuild } from '../preview/ensureWebBuild'
+import { WEB_BUILD_DIR } from '../preview/webBuildFreshness'
+import { startBenchBackend, type BenchBackend, type Change } from './benchBackend'
+import { PAGE_HOOKS } from './pageHooks'
+
+// What a poll costs the user in the production web build in Chromium: main-thread time per poll
+// and the time from the document's arrival to the painted frame, each against a baseline in the
+// same page (the same number of text changes written straight into plain DOM nodes); and memory
+// after many changing polls. Figures only: nothing here fails on a timing.
+
+const SERVER_COUNTS = [1000, 10_000]
+const KINDS: readonly { change: Change; label: string }[] = [
+  { change: 'unchanged', label: 'unchanged' },
+  { change: 'one', label: 'one entry changed' },
+  { change: 'all', label: 'all entries changed' },
+]
+const WARM_UP_POLLS = 3
+const SAMPLES = 15
+// Work that a poll leaves for later (batched list updates) still counts: the main thread is
+// measured until this long after the frame.
+const IDLE_TAIL_MS = 150
+const MEMORY_EARLY_POLLS = 100
+const MEMORY_LATE_POLLS = 2000
+const READY_TIMEOUT_MS = 180_000
+const FADE_MS = 700
+
+interface PollResult {
+  changed: boolean
+  paintMs: number
+}
+
+interface TimingRow {
+  servers: number
+  kind: string
+  appMs: number
+  baselineMs: number
+  appPaintMs: number | null
+  baselinePaintMs: number | null
+}
+
+interface MemoryRow {
+  servers: number
+  heapEarlyMb: number
+  heapLateMb: number
+  processEarlyMb: number
+  processLateMb: number
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+// Main-thread time and time to paint of one measured step, median over the samples.
+async function measureSteps(cdp: CDPSession, step: (sample: number) => Promise<PollResult>) {
+  const mainThread: number[] = []
+  const paint: number[] = []
+  for (let sample = 0; sample < WARM_UP_POLLS + SAMPLES; sample++) {
+    const before = await mainThreadMs(cdp)
+    const result = await step(sample)
+    await sleep(IDLE_TAIL_MS)
+    const after = await mainThreadMs(cdp)
+    if (sample < WARM_UP_POLLS) continue
+    mainThread.push(after - before)
+    if (result.changed) paint.push(result.paintMs)
+  }
+  return { mainThreadMs: median(mainThread), paintMs: paint.length > 0 ? median(paint) : null }
+}
+
+async function rendererMemoryMb(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }
+  let largest = 0
+  for (const process of processInfo.filter((info) => info.type === 'renderer')) {
+    const status = await fs.readFile(`/proc/${process.id}/status`, 'utf8').catch(() => '')
+    const kb = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0)
+    largest = Math.max(largest, kb / 1024)
+  }
+  return largest
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / (1024 * 1024)
+}
+
+const poll = (page: Page) => page.evaluate('window.__bench.poll()') as Promise<PollResult>
+
+async function measureServers(
+  servers: number,
+  backend: BenchBackend,
+  newPage: () => Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }>,
+  browserCdp: CDPSession,
+): Promise<{ timing: TimingRow[]; memory: MemoryRow }> {
+  backend.setServers(servers)
+  backend.setChange('unchanged')
+  const { page, cdp, close } = await newPage()
+  await page.getByText('服务器列表', { exact: true }).waitFor({ timeout: READY_TIMEOUT_MS })
+  await page.waitForFunction('window.__bench.ready()', undefined, { timeout: READY_TIMEOUT_MS })
+  await sleep(FADE_MS)
+  const timing: TimingRow[] = []
+  for (const { change, label } of KINDS) {
+    backend.setChange(change)
+    const app = await measureSteps(cdp, () => poll(page))
+    // As many text changes as the document brought: the changed descriptions and the time.
+    const writes = change === 'unchanged' ? 0 : change === 'one' ? 2 : servers + 1
+    await page.evaluate(`window.__bench.showBaseline(${servers + 1})`)
+    const baseline = await measureSteps(cdp, (sample) => page.evaluate(`window.__bench.writeBaseline(${writes}, ${sample})`) as Promise<PollResult>)
+    await page.evaluate('window.__bench.hideBaseline()')
+    timing.push({
+      servers,
+      kind: label,
+      appMs: app.mainThreadMs,
+      baselineMs: baseline.mainThreadMs,
+      appPaintMs: app.paintMs,
+      baselinePaintMs: baseline.paintMs,
+    })
+  }
+  // One entry changes on every poll, a different one each time, anywhere in the list.
+  backend.setChange('one', false)
+  for (let i = 0; i < MEMORY_EARLY_POLLS; i++) await poll(page)
+  const heapEarlyMb = await heapMb(cdp)
+  const processEarlyMb = await rendererMemoryMb(browserCdp)
+  for (let i = MEMORY_EARLY_POLLS; i < MEMORY_LATE_POLLS; i++) await poll(page)
+  const heapLateMb = await heapMb(cdp)
+  const processLateMb = await rendererMemoryMb(browserCdp)
+  await close()
+  return { timing, memory: { servers, heapEarlyMb, heapLateMb, processEarlyMb, processLateMb } }
+}
+
+function formatTable(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)))
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i])).join('  ')
+  return [line(header), ...rows.map(line)].join('\n')
+}
+
+const ms = (value: number | null) => (value === null ? '—' : value.toFixed(2))
+const ratio = (app: number | null, baseline: number | null) =>
+  app === null || baseline === null || baseline === 0 ? '—' : (app / baseline).toFixed(2)
+
+export async function runWebBench(): Promise<void> {
+  const root = path.resolve(__dirname, '..')
+  await ensureWebBuild(root, (line) => console.log(line))
+  const backend = await startBenchBackend(path.join(root, WEB_BUILD_DIR))
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS })
+  try {
+    const browserCdp = await browser.newBrowserCDPSession()
+    const newPage = async () => {
+      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+      await context.addInitScript(PAGE_HOOKS)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Performance.enable')
+      await page.goto(`${backend.url}/`)
+      return { page, cdp, close: () => context.close() }
+    }
+    const timing: TimingRow[] = []
+    const memory: MemoryRow[] = []
+    for (const servers of SERVER_COUNTS) {
+      const figures = await measureServers(servers, backend, newPage, browserCdp)
+      timing.push(...figures.timing)
+      memory.push(figures.memory)
+    }
+    console.log(
+      `\nOne status poll in the production web build, Chromium (headless), median of ${SAMPLES} polls.` +
+        '\nmain thread: all main-thread task time from the tick until the page is idle again;' +
+        '\npaint: from the document body in hand to the frame painted after the change;' +
+        '\nbaseline: the same number of text changes written straight into plain DOM nodes in the same page.',
+    )
+    console.log(
+      formatTable(
+        ['servers', 'poll', 'main thread ms', 'baseline ms', 'ratio', 'paint ms', 'baseline paint ms', 'ratio'],
+        timing.map((row) => [
+          String(row.servers),
+          row.kind,
+          ms(row.appMs),
+          ms(row.baselineMs),
+          ratio(row.appMs, row.baselineMs),
+          ms(row.appPaintMs),
+          ms(row.baselinePaintMs),
+          ratio(row.appPaintMs, row.baselinePaintMs),
+        ]),
+      ),
+    )
+    console.log(
+      `\nMemory with one entry changing on every poll, after ${MEMORY_EARLY_POLLS} and after ${MEMORY_LATE_POLLS} polls` +
+        ' (JS heap after a forced GC; renderer process resident size)',
+    )
+    console.log(
+      formatTable(
+        ['servers', `heap MB @${MEMORY_EARLY_POLLS}`, `heap MB @${MEMORY_LATE_POLLS}`, 'ratio', `process MB @${MEMORY_EARLY_POLLS}`, `process MB @${MEMORY_LATE_POLLS}`, 'ratio'],
+        memory.map((row) => [
+          String(row.servers),
+          row.heapEarlyMb.toFixed(1),
+          row.heapLateMb.toFixed(1),
+          (row.heapLateMb / row.heapEarlyMb).toFixed(2),
+          row.processEarlyMb.toFixed(0),
+          row.processLateMb.toFixed(0),
+          (row.processLateMb / row.processEarlyMb).toFixed(2),
+        ]),
+      ),
+    )
+  } finally {
+    await browser.close()
+    await backend.close()
+  }
+}
+
+if (require.main === module) {
+  runWebBench().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
