@@ -93,8 +93,9 @@ function ownCopy(value: string): string {
 // One pass over the text; no tokens.
 class Parser {
   private _pos = 0
-  // The next backslash and the next control character at or after the last place searched;
-  // both only move forward, so each is searched for once per occurrence.
+  // Where the next quote, backslash and control character lie, each searched for once and kept
+  // until the scan passes it, so a string of many escapes is not searched to its end at each one.
+  private _quoteAt = -1
   private _backslashAt = -1
   private _controlAt = -1
 
@@ -238,8 +239,10 @@ class Parser {
   // there is none). A quote there ends a string without escapes, by far the most common kind.
   private _nextStop(from: number): number {
     const text = this._text
-    let quote = text.indexOf('"', from)
-    if (quote < 0) quote = text.length
+    if (this._quoteAt < from) {
+      const quote = text.indexOf('"', from)
+      this._quoteAt = quote < 0 ? text.length : quote
+    }
     if (this._backslashAt < from) {
       const backslash = text.indexOf('\\', from)
       this._backslashAt = backslash < 0 ? text.length : backslash
@@ -248,7 +251,7 @@ class Parser {
       CONTROL_CHARACTER.lastIndex = from
       this._controlAt = CONTROL_CHARACTER.test(text) ? CONTROL_CHARACTER.lastIndex - 1 : text.length
     }
-    return Math.min(quote, this._backslashAt, this._controlAt)
+    return Math.min(this._quoteAt, this._backslashAt, this._controlAt)
   }
 
   private _parseString(): string {
