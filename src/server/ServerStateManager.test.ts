@@ -201,7 +201,7 @@ describe('status document', () => {
     expect(errors).toEqual(['Error: screen broke'])
   })
 
-  it('hands back the same record while the document text stays the same', async () => {
+  it('hands back the same record while the document stays the same', async () => {
     let html = 'one'
     answer = () => ({ body: JSON.stringify({ html }) })
     const { manager, statuses, timer } = setup()

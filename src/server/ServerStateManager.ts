@@ -8,6 +8,7 @@ import { TypeMismatch, jsonTypeName } from './ServerStatus'
 import { parseJson, toCompactJson } from './json'
 import { HttpStatusError, STATUS_PARSE_JOB, isSuccessStatus } from './statusDocument'
 import { parseRequestUrl } from './url'
+import { sameBytes } from './sameBytes'
 import { decodeUtf8Strict } from './utf8'
 
 export const POLL_INTERVAL_MS = 1000
@@ -44,7 +45,7 @@ export class ServerStateManager {
   private _fetchesStarted = 0
   private _lastDelivered = 0
   private _statusRequestsInFlight = 0
-  private _lastText: string | null = null
+  private _lastBody: Uint8Array | null = null
   private _lastHttpStatus = 0
   private _lastStatus: ServerStatus | null = null
 
@@ -97,7 +98,7 @@ export class ServerStateManager {
     try {
       const url = parseRequestUrl(this._baseUrl + STATUS_PATH)
       const response = await this._get(url)
-      outcome = { status: await this._decode(response.status, decodeBody(response)) }
+      outcome = { status: await this._decode(response) }
     } catch (failure) {
       outcome = { error: textOf(failure) }
     } finally {
@@ -117,11 +118,16 @@ export class ServerStateManager {
   }
 
   // An unchanged document gives back the record it gave last time, so the screen can tell at
-  // once that nothing changed, and the parse is skipped.
-  private async _decode(httpStatus: number, text: string): Promise<ServerStatus> {
-    if (text === this._lastText && httpStatus === this._lastHttpStatus && this._lastStatus !== null) return this._lastStatus
-    const status = await this._platform.jobs.run(STATUS_PARSE_JOB, { httpStatus, text })
-    this._lastText = text
+  // once that nothing changed. Its bytes are compared before anything else is done with them:
+  // strict UTF-8 gives the same text for the same bytes only, so the decoding and the parse are
+  // both skipped, and comparing costs a fraction of decoding.
+  private async _decode(response: HttpResponse): Promise<ServerStatus> {
+    const { status: httpStatus, body } = response
+    if (this._lastStatus !== null && this._lastBody !== null && httpStatus === this._lastHttpStatus && sameBytes(body, this._lastBody)) {
+      return this._lastStatus
+    }
+    const status = await this._platform.jobs.run(STATUS_PARSE_JOB, { httpStatus, text: decodeBody(response) })
+    this._lastBody = body
     this._lastHttpStatus = httpStatus
     this._lastStatus = status
     return status
