@@ -236,7 +236,7 @@ describe('slow and large documents', () => {
     return session
   }
 
-  it('parses 10 MB documents in the web worker, keeping the main thread free and the status shown', async () => {
+  it('parses 10 MB documents in the web worker, off the main thread of the page, and keeps the status shown', async () => {
     const { page } = await open(good(0))
     await waitUntilOpaque(page.getByText('正常服务器 0', { exact: true }))
     const worker = await parsingWorker(page)
@@ -246,21 +246,11 @@ describe('slow and large documents', () => {
       scope.jobsSeen = 0
       scope.addEventListener('message', () => scope.jobsSeen++)
     })
-    await page.evaluate(() => {
-      const tasks: number[] = []
-      ;(window as unknown as { longTasks: number[] }).longTasks = tasks
-      new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask' })
-    })
     const documents = Array.from({ length: 6 }, (_, n) => tenMbDocument(n))
     let served = 0
     backend.answer = (request, response) => json(documents[Math.min(served++, documents.length - 1)])(request, response)
     await page.getByText(`${LAST_UPDATE_LABEL}大文档 4`, { exact: true }).waitFor({ timeout: 30_000 })
-    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
     const jobsSeen = await worker.evaluate(() => (self as unknown as { jobsSeen: number }).jobsSeen)
-    console.log(
-      `10 MB documents: ${jobsSeen} parsed in the worker; main-thread long tasks: ${longTasks.length}, ` +
-        `longest ${Math.round(Math.max(0, ...longTasks))} ms`,
-    )
     expect(jobsSeen).toBeGreaterThanOrEqual(5)
     expect(await page.getByText('大文档服务器', { exact: true }).count()).toBe(1)
     expect(await page.getByRole('alert').count()).toBe(0)
