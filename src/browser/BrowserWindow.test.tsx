@@ -189,7 +189,6 @@ describe('BrowserWindow', () => {
   ])('with the top toolbar hidden=%s the menu is shown=%s', (hidden, shown) => {
     setUp(hidden)
     expect(screen.queryByLabelText('菜单') !== null).toBe(shown)
-    expect(screen.queryByLabelText('关闭') !== null).toBe(shown)
     expect(screen.getByLabelText('后退')).toBeTruthy()
   })
 
@@ -291,8 +290,12 @@ describe('BrowserWindow', () => {
     })
   })
 
-  it('closes from the close button', () => {
-    const { browser } = setUp()
+  it.each([
+    ['the top toolbar', false],
+    ['the bottom bar in full-screen mode', true],
+  ])('closes from the one close button, in %s', (_where, hideTopToolbar) => {
+    const { browser } = setUp(hideTopToolbar)
+    expect(screen.getAllByLabelText('关闭')).toHaveLength(1)
     fireEvent.press(screen.getByLabelText('关闭'))
     expect(browser.getSnapshot().open).toBe(false)
   })

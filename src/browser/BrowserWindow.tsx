@@ -202,6 +202,10 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
                 onBack={() => webView.current?.goBack()}
                 onForward={() => webView.current?.goForward()}
                 onReload={() => webView.current?.reload()}
+                // Without the top toolbar the bottom bar keeps a way to close, beside the back button.
+                onClose={
+                  windowOptions.topToolbarShown && windowOptions.closeButtonShown ? undefined : () => browser.windowClosed()
+                }
               />
             ) : null}
           </SafeAreaView>
