@@ -17,17 +17,33 @@ export const PAGE_HOOKS = String.raw`
   }
   let onBody = null
   const realFetch = window.fetch.bind(window)
+  // The status body is received whole here, its arrival noted, and handed to the app as an
+  // answer of the same bytes, which the app then reads as it reads any other.
   window.fetch = async (input, init) => {
     const response = await realFetch(input, init)
     if (!String(input).endsWith('/api/status')) return response
-    const arrayBuffer = response.arrayBuffer.bind(response)
-    response.arrayBuffer = async () => {
-      const bytes = await arrayBuffer()
-      if (onBody !== null) onBody(performance.now())
-      return bytes
-    }
-    return response
+    const bytes = await response.arrayBuffer()
+    if (onBody !== null) onBody(performance.now())
+    return new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers })
   }
+  // The parse job goes to a worker; a poll has ended only once every job handed to it is back.
+  let jobsOut = 0
+  let onJobsBack = null
+  const RealWorker = window.Worker
+  window.Worker = class extends RealWorker {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', () => {
+        jobsOut--
+        if (jobsOut === 0 && onJobsBack !== null) onJobsBack()
+      })
+    }
+    postMessage(...args) {
+      jobsOut++
+      return super.postMessage(...args)
+    }
+  }
+  const jobsBack = () => (jobsOut === 0 ? Promise.resolve() : new Promise((resolve) => (onJobsBack = resolve)))
   const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0))
   // After the next frame has been painted: a message posted from inside the frame's callback
   // is handled once the frame is done.
@@ -42,8 +58,8 @@ export const PAGE_HOOKS = String.raw`
   let baseline = null
   window.__bench = {
     ready: () => ticks.length > 0,
-    // One poll: the tick, the fetch, the parse job (a macrotask after the body), the render it
-    // sets off, and the frame after it. Reports whether the page changed and how long it took from
+    // One poll: the tick, the fetch, the parse job in the worker, the render it sets off, and
+    // the frame after it. Reports whether the page changed and how long it took from
     // the body's arrival to the painted frame.
     poll: async () => {
       let changed = false
@@ -53,6 +69,11 @@ export const PAGE_HOOKS = String.raw`
       for (const tick of ticks) tick()
       const bodyAt = await body
       onBody = null
+      // Reading the answer and handing its text to the worker take a few turns of the loop.
+      await macrotask()
+      await macrotask()
+      await jobsBack()
+      onJobsBack = null
       await macrotask()
       await macrotask()
       const paintedAt = await nextPaint()
