@@ -39,7 +39,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: expoTransformIgnore,
-      setupFilesAfterEnv: ['<rootDir>/jest/screenTimeout.ts', '<rootDir>/jest/unmountScreens.ts', FAIL_ON_CONSOLE],
+      setupFilesAfterEnv: ['<rootDir>/jest/screenSetup.ts', '<rootDir>/jest/unmountScreens.ts', FAIL_ON_CONSOLE],
     },
   ],
 }
