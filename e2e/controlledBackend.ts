@@ -24,7 +24,12 @@ export interface ControlledBackend {
 
 export function json(body: string | Buffer, status = 200): StatusAnswer {
   return (_request, response) => {
-    response.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+    // The length is declared: once writeHead has run, Node would send the body chunked.
+    response.writeHead(status, {
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
+      'Content-Length': Buffer.byteLength(body),
+    })
     response.end(body)
   }
 }
