@@ -1,5 +1,4 @@
-import type { JsonValue } from '../server/json'
-import { displayJson } from './displayJson'
+import { toReadableJson, type JsonValue } from '../server/json'
 import { CARD_TEXT_LIMIT, readableText } from './readableText'
 
 // What one server card shows. The entry is read as the document delivered it; a value that is
@@ -14,11 +13,11 @@ export interface EntryView {
 }
 
 function asText(value: JsonValue | undefined): string {
-  return readableText(typeof value === 'string' ? value : displayJson(value ?? null), CARD_TEXT_LIMIT)
+  return readableText(typeof value === 'string' ? value : toReadableJson(value ?? null), CARD_TEXT_LIMIT)
 }
 
 export function entryViewOf(entry: JsonValue): EntryView {
-  if (!(entry instanceof Map)) return { title: readableText(displayJson(entry), CARD_TEXT_LIMIT), description: null, diagnosable: true }
+  if (!(entry instanceof Map)) return { title: readableText(toReadableJson(entry), CARD_TEXT_LIMIT), description: null, diagnosable: true }
   const description = entry.get('description')
   const port = entry.get('port')
   return {

@@ -1,4 +1,3 @@
-import { displayJson } from './displayJson'
 import { CARD_TEXT_LIMIT, readableText } from './readableText'
 
 describe('readableText', () => {
@@ -15,20 +14,5 @@ describe('readableText', () => {
   it('cuts five million line breaks to a few lines at once', () => {
     const shown = readableText('\n'.repeat(5_000_000), CARD_TEXT_LIMIT)
     expect(shown).toBe(`${'\n'.repeat(CARD_TEXT_LIMIT.lines - 1)}…（全文共 5000000 个字符）`)
-  })
-})
-
-describe('displayJson', () => {
-  it.each<[string, Parameters<typeof displayJson>[0], string]>([
-    ['an infinite real', Infinity, 'Infinity'],
-    ['a negative infinite real', -Infinity, '-Infinity'],
-    ['infinities inside a list and an object', [new Map([['name', Infinity]]), -Infinity], '[{"name":Infinity},-Infinity]'],
-    ['a whole real keeps its point', 100, '100.0'],
-    ['negative zero', -0, '-0.0'],
-    ['an integer', 12345678901234567890n, '12345678901234567890'],
-    ['text with a line break, escaped', 'a\nb"', '"a\\nb\\""'],
-    ['null and booleans', [null, true, false], '[null,true,false]'],
-  ])('%s', (_name, value, text) => {
-    expect(displayJson(value)).toBe(text)
   })
 })

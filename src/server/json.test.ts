@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util'
 
-import { JsonFormatError, MAX_NESTING_DEPTH, parseJson, toCompactJson, type JsonValue } from './json'
+import { JsonFormatError, MAX_NESTING_DEPTH, parseJson, toCompactJson, toReadableJson, type JsonValue } from './json'
 
 const map = (...members: [string, JsonValue][]) => new Map<string, JsonValue>(members)
 
@@ -320,4 +320,22 @@ describe('against the platform reader', () => {
   function isEqual(a: Reading, b: Reading): boolean {
     return a.ok === b.ok && (!a.ok || !b.ok || isDeepStrictEqual(a.value, b.value))
   }
+})
+
+describe('toReadableJson', () => {
+  // The same text as the compact writer, save for reals that are not finite, which it names.
+  it.each<[string, JsonValue, string]>([
+    ['an infinite real', Infinity, 'Infinity'],
+    ['a negative infinite real', -Infinity, '-Infinity'],
+    ['infinities inside a list and an object', [new Map([['name', Infinity]]), -Infinity], '[{"name":Infinity},-Infinity]'],
+    ['a whole real keeps its point', 100, '100.0'],
+    ['negative zero', -0, '-0.0'],
+    ['an integer', 12345678901234567890n, '12345678901234567890'],
+    ['text with a line break, escaped', 'a\nb"', '"a\\nb\\""'],
+    ['null and booleans', [null, true, false], '[null,true,false]'],
+    ['NaN', NaN, 'NaN'],
+  ])('%s', (_name, value, text) => {
+    expect(toReadableJson(value)).toBe(text)
+    if (!/Infinity|NaN/.test(text)) expect(toCompactJson(value)).toBe(text)
+  })
 })

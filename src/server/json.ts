@@ -403,36 +403,51 @@ function writeString(value: string): string {
   return out + value.slice(runStart) + '"'
 }
 
-function writeReal(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`The real ${value} cannot be written as JSON`)
+// Number#toString gives the shortest digits that read back to the same value.
+function writeFiniteReal(value: number): string {
   if (Object.is(value, -0)) return '-0.0'
-  // Number#toString gives the shortest digits that read back to the same value.
   const digits = String(value)
   return digits.includes('.') || digits.includes('e') ? digits : `${digits}.0`
 }
 
-function write(value: JsonValue): string {
+function refuseNonFinite(value: number): string {
+  throw new RangeError(`The real ${value} cannot be written as JSON`)
+}
+
+function nameNonFinite(value: number): string {
+  if (Number.isNaN(value)) return 'NaN'
+  return value > 0 ? 'Infinity' : '-Infinity'
+}
+
+function write(value: JsonValue, writeNonFinite: (value: number) => string): string {
   switch (typeof value) {
     case 'string':
       return writeString(value)
     case 'bigint':
       return value.toString()
     case 'number':
-      return writeReal(value)
+      return Number.isFinite(value) ? writeFiniteReal(value) : writeNonFinite(value)
     case 'boolean':
       return value ? 'true' : 'false'
   }
   if (value === null) return 'null'
-  if (Array.isArray(value)) return `[${value.map(write).join(',')}]`
+  if (Array.isArray(value)) return `[${value.map((element) => write(element, writeNonFinite)).join(',')}]`
   if (value instanceof Map) {
     const members: string[] = []
-    for (const [key, member] of value) members.push(`${writeString(key)}:${write(member)}`)
+    for (const [key, member] of value) members.push(`${writeString(key)}:${write(member, writeNonFinite)}`)
     return `{${members.join(',')}}`
   }
   throw new TypeError(`A value of type ${typeof value} is not a JSON value`)
 }
 
 // Compact JSON text: no whitespace, members in Map order, reals always with a point or exponent.
+// A real that is not finite (1e400 reads as one) has no JSON form, and is refused.
 export function toCompactJson(value: JsonValue): string {
-  return write(value)
+  return write(value, refuseNonFinite)
+}
+
+// The same text for a person to read, where a value must be shown whatever it holds: a real that
+// is not finite is named (Infinity, -Infinity) instead of refused.
+export function toReadableJson(value: JsonValue): string {
+  return write(value, nameNonFinite)
 }
