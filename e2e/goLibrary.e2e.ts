@@ -6,6 +6,7 @@ import path from 'node:path'
 
 import { httpGet } from '../backend/httpGet'
 import { buildGoLibrary } from '../modules/backend-library/host/goLibrary'
+import { isAlive } from '../modules/backend-library/host/isAlive'
 import { LAST_UPDATE_LABEL, openApp, waitUntilOpaque, type AppSession } from './harness'
 
 const SERVER_NAME = 'Go 后端自身'
@@ -30,15 +31,6 @@ afterEach(async () => {
   await session?.close()
   session = undefined
 })
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
 
 // A stop that has not taken effect within the bound counts as hung.
 async function waitUntil(done: () => boolean | Promise<boolean>, what: string): Promise<void> {

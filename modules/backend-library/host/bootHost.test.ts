@@ -18,6 +18,7 @@ import {
   FIXTURE_BOOT_URL,
   FIXTURE_WITHOUT_BOOT,
 } from './fixtures'
+import { isAlive } from './isAlive'
 
 const BUILD_TIMEOUT_MS = 60_000
 const SHORT_BOOT_LIMIT_MS = 1_000
@@ -32,15 +33,6 @@ const char *Boot(void) { puts("backend starting"); fflush(stdout); return "http:
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1')
 const bytesOf = (value: string): number[] => [...Buffer.from(value, 'latin1')]
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
 
 async function waitUntil(condition: () => Promise<boolean> | boolean): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, POLL_MS))

@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { bootLibrary } from './bootHost'
 import type { BootOutcome } from './BootOutcome'
 import { buildGoLibrary } from './goLibrary'
+import { isAlive } from './isAlive'
 
 const BUILD_TIMEOUT_MS = 300_000
 
@@ -28,15 +29,6 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as { port: number }
   await new Promise((resolve) => server.close(resolve))
   return port
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
 }
 
 it('boots, serves the status and diagnosis documents from Go, and ends cleanly on stop', async () => {
