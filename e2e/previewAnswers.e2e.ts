@@ -1,13 +1,10 @@
-import { promises as fs } from 'node:fs'
 import { createServer as createHttpServer, request } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
 
 import { httpGet } from '../backend/httpGet'
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
-import { freePort, httpAnswer, jsonAnswer, startRawBackend, statusDocument, type RawBackend, type RawAnswer } from './rawBackend'
-import { openApp, waitUntilOpaque, type AppSession } from './harness'
+import { appOverRawBackend } from './appOverRawBackend'
+import { waitUntilOpaque } from './harness'
+import { freePort, httpAnswer, jsonAnswer, statusDocument, type RawAnswer } from './rawBackend'
 
 // The preview against a backend that answers whatever the test makes it answer. Nothing the
 // backend sends may stop the preview: each oddity fails the page's one request, the app says
@@ -17,30 +14,7 @@ const FIRST = '第一台服务器'
 const AFTER = '恢复后的服务器'
 const STATUS_PATH = '/api/status'
 
-let scratch: string
-let library: string
-let backend: RawBackend | undefined
-let session: AppSession | undefined
-
-beforeAll(async () => {
-  scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'preview-answers-e2e-'))
-  library = await buildFixtureLibrary(FIXTURE_BOOT_FROM_ENV, path.join(scratch, 'from-env'))
-})
-afterEach(async () => {
-  if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
-  await session?.close()
-  await backend?.close()
-  session = undefined
-  backend = undefined
-  delete process.env.FIXTURE_BASE_URL
-})
-afterAll(() => fs.rm(scratch, { recursive: true, force: true }))
-
-// The library's Boot hands the preview this base URL, as a real libgo.so would its own.
-async function openWithBaseUrl(baseUrl: string, port = 0): Promise<AppSession> {
-  process.env.FIXTURE_BASE_URL = baseUrl
-  return openApp({ library, port })
-}
+const app = appOverRawBackend('preview-answers')
 
 // Chromium says "Failed to fetch" when the answer never started and "network error" when its
 // body broke off; either way the text names the connection.
@@ -65,8 +39,8 @@ it.each<[string, RawAnswer]>([
   ['something that is not HTTP', 'SSH-2.0-OpenSSH_9.2\r\n\r\n'],
   ['a header the proxy may not pass on', 'HTTP/1.1 200 OK\r\nX-Bad: a\u0000b\r\nContent-Length: 2\r\n\r\n{}'],
 ])('survives %s: the app names the failed connection, and the preview serves on', async (_name, hostile) => {
-  backend = await startRawBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
-  session = await openWithBaseUrl(backend.baseUrl)
+  const backend = await app.startBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
+  const session = await app.openApp(backend.baseUrl)
   const { page, preview } = session
   await waitUntilOpaque(page.getByText(FIRST, { exact: true }))
 
@@ -83,12 +57,11 @@ it.each<[string, RawAnswer]>([
 })
 
 it('tells that the backend is dead in words about the connection, not about JSON', async () => {
-  backend = await startRawBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
-  session = await openWithBaseUrl(backend.baseUrl)
+  const backend = await app.startBackend([{ name: FIRST, addr: 'http://127.0.0.1:9/' }])
+  const session = await app.openApp(backend.baseUrl)
   const { page, preview } = session
   await waitUntilOpaque(page.getByText(FIRST, { exact: true }))
   await backend.close()
-  backend = undefined
   await page.getByText(connectionFailure(`${preview.url}${STATUS_PATH}`)).waitFor()
   expect(await page.getByText(/SyntaxError/).count()).toBe(0)
   await session.screenshot('dead-backend')
@@ -103,7 +76,7 @@ it.each([
 ])('refuses a Boot that returns %s as a boot failure', async (_name, baseUrlFor) => {
   const port = await freePort()
   const baseUrl = baseUrlFor(port)
-  session = await openWithBaseUrl(baseUrl, port)
+  const session = await app.openApp(baseUrl, port)
   const { page, preview } = session
   const failure = `Boot returned the preview's own address (${baseUrl}) as the backend's base URL; a backend must have an address of its own`
   await waitUntilOpaque(page.getByText(failure, { exact: false }))
@@ -130,7 +103,7 @@ it('stops a request that comes back to the preview through a backend that forwar
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', () => resolve()))
   try {
     const relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`
-    session = await openWithBaseUrl(relayUrl, port)
+    const session = await app.openApp(relayUrl, port)
     await session.page.getByText(/^TypeError: Failed to fetch: /).waitFor()
     expect((await httpGet(`${session.preview.url}/`)).status).toBe(200)
   } finally {

@@ -1,12 +1,8 @@
-import { promises as fs } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-
 import type { Page } from 'playwright-core'
 
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
-import { freePort, htmlAnswer, startRawBackend, type RawBackend } from './rawBackend'
-import { openApp, waitUntilOpaque, type AppSession } from './harness'
+import { appOverRawBackend } from './appOverRawBackend'
+import { waitUntilOpaque } from './harness'
+import { freePort, htmlAnswer } from './rawBackend'
 
 // Addresses a hostile backend puts in its status document, tapped in the real web build. None
 // may run script as the app: the window opens only on web pages of other origins than the
@@ -30,24 +26,7 @@ try { document.cookie = 'e2ePwned=1; path=/' } catch (e) {}
 </script>`
 const SCRIPT = "top.e2ePwned='script-url';void 0"
 
-let scratch: string
-let library: string
-let backend: RawBackend | undefined
-let session: AppSession | undefined
-
-beforeAll(async () => {
-  scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'hostile-addresses-e2e-'))
-  library = await buildFixtureLibrary(FIXTURE_BOOT_FROM_ENV, path.join(scratch, 'from-env'))
-})
-afterEach(async () => {
-  if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
-  await session?.close()
-  await backend?.close()
-  session = undefined
-  backend = undefined
-  delete process.env.FIXTURE_BASE_URL
-})
-afterAll(() => fs.rm(scratch, { recursive: true, force: true }))
+const app = appOverRawBackend('hostile-addresses')
 
 const dialog = (page: Page) => page.getByRole('dialog')
 const site = (page: Page) => page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe')
@@ -62,8 +41,10 @@ const appState = (page: Page) =>
 const UNTOUCHED = { pwned: null, stored: null, cookie: '' }
 
 // One hostile entry beside a good one, from a backend whose base URL the library's Boot returns.
-async function openWith(addrFor: (origin: string, backendUrl: string) => string): Promise<{ page: Page; origin: string; addr: string }> {
-  backend = await startRawBackend()
+async function openWith(
+  addrFor: (origin: string, backendUrl: string) => string,
+): Promise<{ page: Page; origin: string; addr: string; pageErrors: string[] }> {
+  const backend = await app.startBackend()
   backend.route(EVIL_PATH, htmlAnswer(EVIL_PAGE, { 'Set-Cookie': 'e2ePwned=1; Path=/', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }))
   backend.route('/site/', htmlAnswer('<!DOCTYPE html><title>site</title><h1>正常站点</h1>'))
   const port = await freePort()
@@ -73,10 +54,9 @@ async function openWith(addrFor: (origin: string, backendUrl: string) => string)
     { name: HOSTILE, addr },
     { name: GOOD, addr: `${backend.baseUrl}/site/` },
   ])
-  process.env.FIXTURE_BASE_URL = backend.baseUrl
-  session = await openApp({ library, port })
+  const session = await app.openApp(backend.baseUrl, port)
   await waitUntilOpaque(session.page.getByText(HOSTILE, { exact: true }))
-  return { page: session.page, origin, addr }
+  return { page: session.page, origin, addr, pageErrors: session.pageErrors }
 }
 
 // The window opens on the good card at once: had the hostile tap opened one, it would cover
@@ -97,14 +77,14 @@ it.each([
   ['a script URL that holds a web address', () => `javascript:${SCRIPT}//http://127.0.0.1/`],
   ['a data URL with a script', () => `data:text/html,<script>${SCRIPT}</script>`],
 ])('%s: the window does not open, no tab opens, and no script runs', async (_name, addrFor) => {
-  const { page } = await openWith(addrFor)
+  const { page, pageErrors } = await openWith(addrFor)
   const tabs: string[] = []
   page.context().on('page', (tab) => tabs.push(tab.url()))
   await page.getByText(HOSTILE, { exact: true }).click()
   await goodCardStillOpens(page)
   expect(tabs).toEqual([])
   expect(await appState(page)).toEqual(UNTOUCHED)
-  expect(session!.pageErrors).toEqual([])
+  expect(pageErrors).toEqual([])
 })
 
 it.each([
@@ -146,7 +126,7 @@ it('the preview under another name: the window opens, and the relayed page is in
 })
 
 it('refuses the pop-ups of a page in the window, by link and by script', async () => {
-  backend = await startRawBackend()
+  const backend = await app.startBackend()
   const other = 'https://example.org/'
   backend.route(
     '/site/',
@@ -158,8 +138,7 @@ it('refuses the pop-ups of a page in the window, by link and by script', async (
   )
   backend.route('/site/next', htmlAnswer('<!DOCTYPE html><title>next</title><h1>下一页</h1>'))
   backend.setEntries([{ name: GOOD, addr: `${backend.baseUrl}/site/` }])
-  process.env.FIXTURE_BASE_URL = backend.baseUrl
-  session = await openApp({ library })
+  const session = await app.openApp(backend.baseUrl)
   const { page } = session
   const tabs: string[] = []
   page.context().on('page', (tab) => tabs.push(tab.url()))
