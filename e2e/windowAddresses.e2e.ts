@@ -60,11 +60,12 @@ async function openWith(
 }
 
 // The window opens on the good card at once: had the hostile tap opened one, it would cover
-// the card and this tap could not reach it.
+// the card and this tap could not reach it. It is closed by its close button: Escape may still
+// be with the page while its first load is under way (leaving is the full-screen tests' part).
 async function goodCardStillOpens(page: Page): Promise<void> {
   await page.getByText(GOOD, { exact: true }).click()
   await site(page).getByRole('heading', { name: '正常站点' }).waitFor()
-  await page.keyboard.press('Escape')
+  await dialog(page).getByRole('button', { name: '关闭' }).click()
   await dialog(page).waitFor({ state: 'detached' })
 }
 
@@ -119,7 +120,7 @@ it('the preview under another name: the window opens, and the relayed page is in
   await page.getByText(HOSTILE, { exact: true }).click()
   await site(page).getByText(EVIL_MARK).waitFor()
   expect(await site(page).getByText(EVIL_RAN).count()).toBe(0)
-  await page.keyboard.press('Escape')
+  await dialog(page).getByRole('button', { name: '关闭' }).click()
   await dialog(page).waitFor({ state: 'detached' })
   expect(await appState(page)).toEqual(UNTOUCHED)
   expect(await page.context().cookies()).toEqual([])
