@@ -38,7 +38,10 @@ async function main(): Promise<void> {
   const backend = await startBackend({ port, servers, scenario })
   console.log(backend.baseUrl)
   const stop = (): void => {
-    backend.close().then(() => process.exit(0), () => process.exit(1))
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

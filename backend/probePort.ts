@@ -15,6 +15,8 @@ export function probePort(host: string, port: number, timeoutMs: number): Promis
     }
     const timer = setTimeout(() => finish({ connected: false, timeMs: elapsed(), error: `TIMEOUT (${timeoutMs} ms)` }), timeoutMs)
     socket.once('connect', () => finish({ connected: true, timeMs: elapsed() }))
-    socket.once('error', (error: NodeJS.ErrnoException) => finish({ connected: false, timeMs: elapsed(), error: error.code ?? error.message }))
+    socket.once('error', (error: NodeJS.ErrnoException) =>
+      finish({ connected: false, timeMs: elapsed(), error: error.code ?? error.message }),
+    )
   })
 }

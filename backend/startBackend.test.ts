@@ -138,8 +138,7 @@ it('re-probes its servers and reports the change', async () => {
   const servers = { html: '公告', servers: [{ name: '测试机', addr: `http://127.0.0.1:${port}/`, port }] }
   const backend = await startBackend({ servers, probeIntervalMs: 50 })
   try {
-    const description = async (): Promise<string> =>
-      ((await json(`${backend.baseUrl}/api/status`)).body.data as Entry[])[0].description
+    const description = async (): Promise<string> => ((await json(`${backend.baseUrl}/api/status`)).body.data as Entry[])[0].description
     expect(await description()).toBe('离线: ECONNREFUSED')
     await new Promise<void>((resolve) => listener.listen(port, '127.0.0.1', resolve))
     while (!(await description()).startsWith('在线')) await new Promise((resolve) => setTimeout(resolve, 20))

@@ -35,9 +35,7 @@ function refuse(response: ServerResponse, status: number, error: string): void {
 
 // The backend's HTTP side: the status document and the diagnosis, on loopback only.
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const { list, close: closeSites } = options.servers
-    ? { list: options.servers, close: async () => {} }
-    : await startDemoSites()
+  const { list, close: closeSites } = options.servers ? { list: options.servers, close: async () => {} } : await startDemoSites()
   const probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS
   const rounds = new ProbeRounds(list.servers, options.probeIntervalMs ?? PROBE_INTERVAL_MS, probeTimeoutMs)
   await rounds.start()

@@ -30,7 +30,12 @@ it('links from one site to another site and to the outside world', async () => {
 
 it('serves its file as a download', async () => {
   const links = hrefs((await httpGet(list.servers[0].addr)).body.toString('utf8'))
-  const file = await httpGet(new URL(links.find((href) => href.startsWith('/files/'))!, list.servers[0].addr).href)
+  const file = await httpGet(
+    new URL(
+      links.find((href) => href.startsWith('/files/'))!,
+      list.servers[0].addr,
+    ).href,
+  )
   expect(file.status).toBe(200)
   expect(file.headers['content-disposition']).toBe('attachment; filename="demo-notes.txt"')
   expect(file.body.length).toBeGreaterThan(0)

@@ -119,7 +119,10 @@ async function measureServers(
     // As many text changes as the document brought: the changed descriptions and the time.
     const writes = change === 'unchanged' ? 0 : change === 'one' ? 2 : servers + 1
     await page.evaluate(`window.__bench.showBaseline(${servers + 1})`)
-    const baseline = await measureSteps(cdp, (sample) => page.evaluate(`window.__bench.writeBaseline(${writes}, ${sample})`) as Promise<PollResult>)
+    const baseline = await measureSteps(
+      cdp,
+      (sample) => page.evaluate(`window.__bench.writeBaseline(${writes}, ${sample})`) as Promise<PollResult>,
+    )
     await page.evaluate('window.__bench.hideBaseline()')
     timing.push({
       servers,
@@ -202,7 +205,15 @@ export async function runWebBench(): Promise<void> {
     )
     console.log(
       formatTable(
-        ['servers', `heap MB @${MEMORY_EARLY_POLLS}`, `heap MB @${MEMORY_LATE_POLLS}`, 'ratio', `process MB @${MEMORY_EARLY_POLLS}`, `process MB @${MEMORY_LATE_POLLS}`, 'ratio'],
+        [
+          'servers',
+          `heap MB @${MEMORY_EARLY_POLLS}`,
+          `heap MB @${MEMORY_LATE_POLLS}`,
+          'ratio',
+          `process MB @${MEMORY_EARLY_POLLS}`,
+          `process MB @${MEMORY_LATE_POLLS}`,
+          'ratio',
+        ],
         memory.map((row) => [
           String(row.servers),
           row.heapEarlyMb.toFixed(1),

@@ -39,7 +39,10 @@ async function chooseTheme(page: Page, label: string): Promise<void> {
 
 async function diagnosisMode(page: Page): Promise<void> {
   await page.getByRole('switch', { name: '诊断模式' }).click()
-  await page.getByRole('button', { name: /^诊断 / }).first().click()
+  await page
+    .getByRole('button', { name: /^诊断 / })
+    .first()
+    .click()
   await page.getByText(/^诊断结果 \(端口 \d+\): /).waitFor()
 }
 
@@ -53,24 +56,27 @@ describe('accessibility engine', () => {
   it.each([
     ['light', '白天模式'],
     ['dark', '黑夜模式'],
-  ])('finds nothing serious on the %s screen: ready, in diagnosis mode, with an error, with the browser window open', async (_name, label) => {
-    session = await openAppShowingStatus()
-    const { page, preview } = session
-    await chooseTheme(page, label)
-    expect(await blockingViolations(page)).toEqual([])
-    await diagnosisMode(page)
-    expect(await blockingViolations(page)).toEqual([])
-    preview.backend!.setScenario({ kind: 'down' })
-    await waitUntilOpaque(page.getByRole('alert'))
-    expect(await blockingViolations(page)).toEqual([])
-    preview.backend!.setScenario({ kind: 'normal' })
-    await page.getByRole('alert').waitFor({ state: 'detached' })
-    await page.getByRole('button', { name: /^华东一区/ }).click()
-    await page.getByRole('dialog').waitFor()
-    await page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe').getByRole('heading').first().waitFor()
-    expect(await blockingViolations(page)).toEqual([])
-    expect(session.pageErrors).toEqual([])
-  })
+  ])(
+    'finds nothing serious on the %s screen: ready, in diagnosis mode, with an error, with the browser window open',
+    async (_name, label) => {
+      session = await openAppShowingStatus()
+      const { page, preview } = session
+      await chooseTheme(page, label)
+      expect(await blockingViolations(page)).toEqual([])
+      await diagnosisMode(page)
+      expect(await blockingViolations(page)).toEqual([])
+      preview.backend!.setScenario({ kind: 'down' })
+      await waitUntilOpaque(page.getByRole('alert'))
+      expect(await blockingViolations(page)).toEqual([])
+      preview.backend!.setScenario({ kind: 'normal' })
+      await page.getByRole('alert').waitFor({ state: 'detached' })
+      await page.getByRole('button', { name: /^华东一区/ }).click()
+      await page.getByRole('dialog').waitFor()
+      await page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe').getByRole('heading').first().waitFor()
+      expect(await blockingViolations(page)).toEqual([])
+      expect(session.pageErrors).toEqual([])
+    },
+  )
 
   it('finds nothing serious when the first thing to show is an error', async () => {
     session = await openApp({ scenario: { kind: 'down' } })
@@ -99,7 +105,12 @@ async function menuOpenWithFocus(page: Page): Promise<void> {
 }
 
 // The title icon is drawn in the primary colour.
-const primaryColour = (page: Page) => page.getByRole('heading', { level: 1 }).locator('[aria-hidden="true"]').first().evaluate((icon) => getComputedStyle(icon).color)
+const primaryColour = (page: Page) =>
+  page
+    .getByRole('heading', { level: 1 })
+    .locator('[aria-hidden="true"]')
+    .first()
+    .evaluate((icon) => getComputedStyle(icon).color)
 
 describe('focus ring', () => {
   it('draws none at start and none for a mouse, and a ring in the primary colour for the keyboard', async () => {
@@ -162,7 +173,8 @@ async function layoutFaults(page: Page, scope: string): Promise<{ cut: string[];
       }),
     }
   })
-  const inside = (a: Box, b: Box) => a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5
+  const inside = (a: Box, b: Box) =>
+    a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5
   const overlap = (a: Box, b: Box) =>
     Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 1 && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 1
   const overlapping: string[] = []

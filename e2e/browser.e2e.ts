@@ -198,7 +198,10 @@ it('does not open the window for a tap on the diagnose button', async () => {
     if (request.frame() !== page.mainFrame()) framed.push(request.url())
   })
   await page.getByRole('switch', { name: '诊断模式' }).click()
-  await page.getByRole('button', { name: /^诊断 / }).first().click()
+  await page
+    .getByRole('button', { name: /^诊断 / })
+    .first()
+    .click()
   await page.getByText(/^诊断结果 \(端口 \d+\): /).waitFor()
   expect(await page.getByRole('dialog').count()).toBe(0)
   expect(framed).toEqual([])

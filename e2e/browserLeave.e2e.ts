@@ -32,7 +32,8 @@ async function browserBack(page: Page): Promise<void> {
   }
 }
 
-const historyIndex = (page: Page) => page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index)
+const historyIndex = (page: Page) =>
+  page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index)
 
 // The forum open in full-screen mode, one link deep, so there is one page to go back to.
 async function openOneLinkDeep(): Promise<{ page: Page; indexBefore: number }> {

@@ -91,7 +91,11 @@ it('boots the Go library, shows its status, answers a diagnosis, opens its site 
 it('npm start -- --library stops on Ctrl-C, and the Go host program with it', async () => {
   // A group of its own, as a terminal gives a command, so Ctrl-C reaches every process in it; any
   // free port, so that it never meets a preview already serving on the default one.
-  const child = spawn('npm', ['start', '--', '--library', library, '--port', '0'], { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn('npm', ['start', '--', '--library', library, '--port', '0'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let output = ''
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }))

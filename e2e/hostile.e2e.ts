@@ -67,12 +67,21 @@ const ROWS: [string, StatusAnswer, Expect][] = [
     },
     { error: tooLarge },
   ],
-  ['a 404 with an object without "data"', json('{"error":"no such endpoint"}', 404), {
-    error: () => 'HttpStatusError: the backend answered with HTTP status 404 and no status document: {"error":"no such endpoint"}',
-  }],
-  ['a 500 with an HTML page', json('<html><body>Internal error</body></html>', 500), {
-    error: () => 'HttpStatusError: the backend answered with HTTP status 500 and no status document: <html><body>Internal error</body></html>',
-  }],
+  [
+    'a 404 with an object without "data"',
+    json('{"error":"no such endpoint"}', 404),
+    {
+      error: () => 'HttpStatusError: the backend answered with HTTP status 404 and no status document: {"error":"no such endpoint"}',
+    },
+  ],
+  [
+    'a 500 with an HTML page',
+    json('<html><body>Internal error</body></html>', 500),
+    {
+      error: () =>
+        'HttpStatusError: the backend answered with HTTP status 500 and no status document: <html><body>Internal error</body></html>',
+    },
+  ],
   ['bytes that are not UTF-8', json(notUtf8), { error: () => readerFailureFor(notUtf8) }],
   ['truncated JSON', json(truncated), { error: () => readerFailureFor(truncated) }],
   ['nesting 100000 deep', json(deep), { error: () => readerFailureFor(deep) }],
@@ -123,7 +132,10 @@ describe('a hostile backend', () => {
     backend.answer = answer
     if ('shows' in expected) {
       for (const text of expected.shows) {
-        await page.getByText(text, { exact: text.startsWith('…') ? false : true }).first().waitFor()
+        await page
+          .getByText(text, { exact: text.startsWith('…') ? false : true })
+          .first()
+          .waitFor()
       }
     } else {
       const alert = page.getByRole('alert')

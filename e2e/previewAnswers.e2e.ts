@@ -93,10 +93,13 @@ it('stops a request that comes back to the preview through a backend that forwar
   const port = await freePort()
   // A backend that forwards everything to the preview, headers and all.
   const relay = createHttpServer((incoming, outgoing) => {
-    const onward = request({ host: '127.0.0.1', port, path: incoming.url, headers: { ...incoming.headers, host: `127.0.0.1:${port}` } }, (answer) => {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
-      answer.pipe(outgoing)
-    })
+    const onward = request(
+      { host: '127.0.0.1', port, path: incoming.url, headers: { ...incoming.headers, host: `127.0.0.1:${port}` } },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(outgoing)
+      },
+    )
     onward.on('error', () => outgoing.destroy())
     onward.end()
   })

@@ -3,7 +3,6 @@ import { LAST_UPDATE_LABEL, openAppShowingStatus, waitUntilOpaque, type AppSessi
 // The main screen in Chromium against the reference backend, in both themes, in diagnosis mode
 // and with an error card. The screenshots in e2e/screenshots/ are for a person to look at.
 
-
 let session: AppSession | undefined
 afterEach(async () => {
   if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)

@@ -45,7 +45,10 @@ async function openWith(
   addrFor: (origin: string, backendUrl: string) => string,
 ): Promise<{ page: Page; origin: string; addr: string; pageErrors: string[] }> {
   const backend = await app.startBackend()
-  backend.route(EVIL_PATH, htmlAnswer(EVIL_PAGE, { 'Set-Cookie': 'e2ePwned=1; Path=/', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }))
+  backend.route(
+    EVIL_PATH,
+    htmlAnswer(EVIL_PAGE, { 'Set-Cookie': 'e2ePwned=1; Path=/', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }),
+  )
   backend.route('/site/', htmlAnswer('<!DOCTYPE html><title>site</title><h1>正常站点</h1>'))
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -106,7 +109,9 @@ it.each([
 })
 
 it('a site whose home URL turns out to be the app through user-info: the window does not open', async () => {
-  const { page, addr } = await openWith((origin, backendUrl) => `${backendUrl}${PORTAL_SUFFIX}@${origin.slice('http://'.length)}${EVIL_PATH}`)
+  const { page, addr } = await openWith(
+    (origin, backendUrl) => `${backendUrl}${PORTAL_SUFFIX}@${origin.slice('http://'.length)}${EVIL_PATH}`,
+  )
   const tabOpened = page.context().waitForEvent('page')
   await page.getByText(HOSTILE, { exact: true }).click()
   // The tapped address itself is the backend's own page: that is what the system is given.

@@ -8,7 +8,15 @@ const BUILT_AT = new Date('2026-01-02T10:00:00Z')
 const EARLIER = new Date('2026-01-01T10:00:00Z')
 const LATER = new Date('2026-01-03T10:00:00Z')
 
-const INPUTS = ['src/app/MainApp.tsx', 'src/server/deep/x.ts', 'modules/backend-library/src/index.ts', 'index.ts', 'app.json', 'package-lock.json', 'metro.config.js']
+const INPUTS = [
+  'src/app/MainApp.tsx',
+  'src/server/deep/x.ts',
+  'modules/backend-library/src/index.ts',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'metro.config.js',
+]
 
 let root: string
 beforeEach(async () => {

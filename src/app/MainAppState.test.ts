@@ -11,7 +11,9 @@ import { ThemeMode } from './ThemeMode'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function setup(options: { stored?: Record<string, string>; obtain?: () => Promise<Preferences>; answers?: (url: string) => Promise<HttpResponse> } = {}) {
+function setup(
+  options: { stored?: Record<string, string>; obtain?: () => Promise<Preferences>; answers?: (url: string) => Promise<HttpResponse> } = {},
+) {
   const store = fakeStorage(options.stored)
   const requests: string[] = []
   const fade = { forwards: 0, disposed: false }
@@ -143,8 +145,18 @@ describe('stored settings', () => {
     ['theme mode 0', { themeMode: '0' }, [false, false, ThemeMode.system], ''],
     ['theme mode 3', { themeMode: '3', fullScreen: 'true', debugMode: 'true' }, [true, true, ThemeMode.system], 'RangeError'],
     ['theme mode -1', { themeMode: '-1', debugMode: 'true' }, [false, true, ThemeMode.system], 'RangeError'],
-    ['a full-screen value that is not a boolean', { fullScreen: '1', debugMode: 'true', themeMode: '2' }, [false, true, ThemeMode.dark], 'stored "fullScreen" must be a boolean, not an integer'],
-    ['a theme mode that is text', { themeMode: '"dark"' }, [false, false, ThemeMode.system], 'stored "themeMode" must be an integer, not text'],
+    [
+      'a full-screen value that is not a boolean',
+      { fullScreen: '1', debugMode: 'true', themeMode: '2' },
+      [false, true, ThemeMode.dark],
+      'stored "fullScreen" must be a boolean, not an integer',
+    ],
+    [
+      'a theme mode that is text',
+      { themeMode: '"dark"' },
+      [false, false, ThemeMode.system],
+      'stored "themeMode" must be an integer, not text',
+    ],
   ])('%s', async (_name, stored, [fullScreen, debugMode, themeMode], error) => {
     const { state, requests, boot } = setup({ stored })
     state.start()
@@ -159,9 +171,30 @@ describe('stored settings', () => {
   })
 
   it.each([
-    ['full screen', (s: MainAppState<string>) => s._updateFullScreen(true), 'fullScreen', 'true', (s: MainAppState<string>) => s._fullScreen, true],
-    ['diagnosis mode', (s: MainAppState<string>) => s._updateDebugMode(true), 'debugMode', 'true', (s: MainAppState<string>) => s._debugMode, true],
-    ['theme mode', (s: MainAppState<string>) => s._updateThemeMode(ThemeMode.dark), 'themeMode', '2', (s: MainAppState<string>) => s._themeMode, ThemeMode.dark],
+    [
+      'full screen',
+      (s: MainAppState<string>) => s._updateFullScreen(true),
+      'fullScreen',
+      'true',
+      (s: MainAppState<string>) => s._fullScreen,
+      true,
+    ],
+    [
+      'diagnosis mode',
+      (s: MainAppState<string>) => s._updateDebugMode(true),
+      'debugMode',
+      'true',
+      (s: MainAppState<string>) => s._debugMode,
+      true,
+    ],
+    [
+      'theme mode',
+      (s: MainAppState<string>) => s._updateThemeMode(ThemeMode.dark),
+      'themeMode',
+      '2',
+      (s: MainAppState<string>) => s._themeMode,
+      ThemeMode.dark,
+    ],
   ] as const)('%s is stored first and applied only when the write has completed', async (_name, update, key, stored, field, value) => {
     const { state, store } = setup()
     state.start()
@@ -240,7 +273,10 @@ describe('server cards', () => {
   it('of two overlapping diagnoses, the one that finishes last decides the result', async () => {
     const pending = new Map<string, () => void>()
     const { state } = await ready(
-      (url) => new Promise((resolve) => pending.set(url.slice(-2), () => resolve({ status: 200, body: new TextEncoder().encode(`{"data":"${url.slice(-2)}"}`) }))),
+      (url) =>
+        new Promise((resolve) =>
+          pending.set(url.slice(-2), () => resolve({ status: 200, body: new TextEncoder().encode(`{"data":"${url.slice(-2)}"}`) })),
+        ),
     )
     const first = state._diagnose(entry('{"port":11}'))
     const second = state._diagnose(entry('{"port":22}'))

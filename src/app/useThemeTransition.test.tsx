@@ -8,7 +8,8 @@ import { THEME_CHANGE_MS, useThemeTransition } from './useThemeTransition'
 const { lightTheme, darkTheme } = AppTheme
 // Both ends written the way the blend writes colours, so a colour on the way differs from both.
 const ends = [0, 1].map((t) => blendColor(lightTheme.colors.background, darkTheme.colors.background, t))
-const isBetween = (colour: string) => !ends.includes(colour) && colour !== lightTheme.colors.background && colour !== darkTheme.colors.background
+const isBetween = (colour: string) =>
+  !ends.includes(colour) && colour !== lightTheme.colors.background && colour !== darkTheme.colors.background
 
 describe('useThemeTransition', () => {
   beforeEach(() => jest.useFakeTimers())

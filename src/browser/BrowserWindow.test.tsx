@@ -96,10 +96,7 @@ function setUp(hideTopToolbar = false) {
   act(() => {
     // The card's tap: derive the home URL, then open on the tapped address.
     browser.updateUrl(ADDR)
-    void browser.openUrlRequest(
-      { url: ADDR },
-      { windowOptions: windowOptionsFor(hideTopToolbar), webViewOptions: WEB_VIEW_OPTIONS },
-    )
+    void browser.openUrlRequest({ url: ADDR }, { windowOptions: windowOptionsFor(hideTopToolbar), webViewOptions: WEB_VIEW_OPTIONS })
   })
   return { browser, opened }
 }
@@ -170,7 +167,13 @@ describe('BrowserWindow', () => {
       geolocationEnabled: true,
       webviewDebuggingEnabled: true,
     })
-    for (const bridge of ['onMessage', 'injectedJavaScript', 'injectedJavaScriptBeforeContentLoaded', 'injectedJavaScriptObject', 'userAgent']) {
+    for (const bridge of [
+      'onMessage',
+      'injectedJavaScript',
+      'injectedJavaScriptBeforeContentLoaded',
+      'injectedJavaScriptObject',
+      'userAgent',
+    ]) {
       expect(props[bridge]).toBeUndefined()
     }
   })
@@ -268,16 +271,13 @@ describe('BrowserWindow', () => {
     it.each([
       ['the menu', () => pressMenuItem('刷新')],
       ['the bottom bar', async () => fireEvent.press(screen.getByLabelText('刷新'))],
-    ])(
-      'clears the failure and reloads from the refresh of %s',
-      async (_name, refresh) => {
-        setUp()
-        failLoad()
-        await refresh()
-        expect(currentWebView().commands).toEqual(['reload'])
-        expect(screen.queryByTestId('page-load-error')).toBeNull()
-      },
-    )
+    ])('clears the failure and reloads from the refresh of %s', async (_name, refresh) => {
+      setUp()
+      failLoad()
+      await refresh()
+      expect(currentWebView().commands).toEqual(['reload'])
+      expect(screen.queryByTestId('page-load-error')).toBeNull()
+    })
 
     it.each([
       ['no description: the code', { description: '' }, '错误代码 -6'],

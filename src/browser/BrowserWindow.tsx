@@ -88,10 +88,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     [browser],
   )
 
-  const menuEntries = useMemo(
-    () => browserMenuEntries(browser, windowOptions, page.url),
-    [browser, windowOptions, page.url],
-  )
+  const menuEntries = useMemo(() => browserMenuEntries(browser, windowOptions, page.url), [browser, windowOptions, page.url])
 
   const onBackButton = () => {
     const goesBack = windowOptions.backGoesBackInHistory && !windowOptions.backClosesAtOnce
@@ -112,9 +109,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
       <SafeAreaProvider>
         {/* The app's menus live in a portal at the root, which a Modal covers. */}
         <Portal.Host>
-          <SafeAreaView
-            style={[styles.window, { backgroundColor: theme.colors.background, opacity: windowOptions.opacity }]}
-          >
+          <SafeAreaView style={[styles.window, { backgroundColor: theme.colors.background, opacity: windowOptions.opacity }]}>
             {/* Toolbars are laid out beside the page, not over it, so "translucent" shows nothing. */}
             {windowOptions.topToolbarShown ? (
               <BrowserTopBar
@@ -137,14 +132,10 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
                 // the page load. When the JS thread is busy past that, a link that leaves the site
                 // is handed to the system and still opens in the window as well.
                 onShouldStartLoadWithRequest={
-                  webViewOptions.navigationInterception
-                    ? (request) => browser.shouldOverrideUrlLoading(request.url) === 'allow'
-                    : undefined
+                  webViewOptions.navigationInterception ? (request) => browser.shouldOverrideUrlLoading(request.url) === 'allow' : undefined
                 }
                 onFileDownload={
-                  webViewOptions.downloadNotification
-                    ? ({ nativeEvent }) => browser.onDownloadStart(nativeEvent.downloadUrl)
-                    : undefined
+                  webViewOptions.downloadNotification ? ({ nativeEvent }) => browser.onDownloadStart(nativeEvent.downloadUrl) : undefined
                 }
                 onNavigationStateChange={(state) =>
                   setPage((last) => ({
@@ -163,10 +154,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
                 // Reload (the retry button, the menu's refresh, the bottom bar's) takes the web
                 // view out of its error state, which removes this view.
                 renderError={(_domain, code, description) => (
-                  <PageLoadError
-                    failure={{ url: failedUrl, code, description }}
-                    onRetry={() => webView.current?.reload()}
-                  />
+                  <PageLoadError failure={{ url: failedUrl, code, description }} onRetry={() => webView.current?.reload()} />
                 )}
                 javaScriptEnabled={webViewOptions.javaScriptEnabled}
                 javaScriptCanOpenWindowsAutomatically={webViewOptions.javaScriptCanOpenWindowsAutomatically}
@@ -203,9 +191,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
                 onForward={() => webView.current?.goForward()}
                 onReload={() => webView.current?.reload()}
                 // Without the top toolbar the bottom bar keeps a way to close, beside the back button.
-                onClose={
-                  windowOptions.topToolbarShown && windowOptions.closeButtonShown ? undefined : () => browser.windowClosed()
-                }
+                onClose={windowOptions.topToolbarShown && windowOptions.closeButtonShown ? undefined : () => browser.windowClosed()}
               />
             ) : null}
           </SafeAreaView>

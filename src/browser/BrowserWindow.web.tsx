@@ -179,7 +179,13 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
       url: last.url,
       loading: false,
       backDepth: walked === 'back' ? last.backDepth - 1 : walked === 'forward' || grew ? last.backDepth + 1 : last.backDepth,
-      forwardDepth: leftRefusal ? last.forwardDepth : walked === 'back' ? last.forwardDepth + 1 : walked === 'forward' ? last.forwardDepth - 1 : 0,
+      forwardDepth: leftRefusal
+        ? last.forwardDepth
+        : walked === 'back'
+          ? last.forwardDepth + 1
+          : walked === 'forward'
+            ? last.forwardDepth - 1
+            : 0,
     })
     if (refused.current) {
       refused.current = false
@@ -204,10 +210,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
     })
   }
 
-  const menuEntries = useMemo(
-    () => browserMenuEntries(browser, windowOptions, frameState.url),
-    [browser, windowOptions, frameState.url],
-  )
+  const menuEntries = useMemo(() => browserMenuEntries(browser, windowOptions, frameState.url), [browser, windowOptions, frameState.url])
 
   return (
     <Modal
@@ -251,9 +254,7 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
               onBack={() => void step('back')}
               onForward={() => void step('forward')}
               onReload={reload}
-              onClose={
-                windowOptions.topToolbarShown && windowOptions.closeButtonShown ? undefined : () => browser.windowClosed()
-              }
+              onClose={windowOptions.topToolbarShown && windowOptions.closeButtonShown ? undefined : () => browser.windowClosed()}
             />
           ) : null}
         </View>

@@ -60,7 +60,11 @@ describe('updateUrl', () => {
     ['no suffix', 'http://a.example/forum/', 'http://a.example/forum/'],
     ['the whole address is the suffix', SUFFIX, ''],
     ['suffix in the middle', `http://a.example${SUFFIX}&x=1`, 'http://a.example&x=1'],
-    ['different case is not the suffix', 'http://a.example/PORTAL.php?mod=index&mobile=2', 'http://a.example/PORTAL.php?mod=index&mobile=2'],
+    [
+      'different case is not the suffix',
+      'http://a.example/PORTAL.php?mod=index&mobile=2',
+      'http://a.example/PORTAL.php?mod=index&mobile=2',
+    ],
     ['spaces and slashes stay', ` http://a.example//${SUFFIX} `, ' http://a.example// '],
     // Removing the inner suffix joins "/portal.php?mod=" and "index&mobile=2" into a new suffix,
     // which a single scan leaves alone.
@@ -250,8 +254,18 @@ describe('opening', () => {
     unsubscribe()
     browser.windowClosed()
     expect(seen).toEqual([
-      expect.objectContaining({ open: true, session: 1, url: 'http://a.example/x', windowOptions: expect.objectContaining({ topToolbarShown: false }) }),
-      expect.objectContaining({ open: true, session: 2, url: 'http://a.example/y', windowOptions: expect.objectContaining({ topToolbarShown: true }) }),
+      expect.objectContaining({
+        open: true,
+        session: 1,
+        url: 'http://a.example/x',
+        windowOptions: expect.objectContaining({ topToolbarShown: false }),
+      }),
+      expect.objectContaining({
+        open: true,
+        session: 2,
+        url: 'http://a.example/y',
+        windowOptions: expect.objectContaining({ topToolbarShown: true }),
+      }),
     ])
     expect(browser.getSnapshot()).toEqual({ open: false })
   })

@@ -50,10 +50,7 @@ export class CustomInAppBrowser {
     this._homeUrl = addr.split(PORTAL_SUFFIX).join('')
   }
 
-  async openUrlRequest(
-    request: { url: string },
-    options: { windowOptions: WindowOptions; webViewOptions: WebViewOptions },
-  ): Promise<void> {
+  async openUrlRequest(request: { url: string }, options: { windowOptions: WindowOptions; webViewOptions: WebViewOptions }): Promise<void> {
     // The window is a web view: anything but a web address (a script URL above all) would run
     // or render in it, so such an address goes to the system instead, as an outside link would.
     // The home URL is checked too: it is the scope the frame may go to, and user-info can give it

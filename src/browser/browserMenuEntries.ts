@@ -8,11 +8,7 @@ export interface MenuEntry {
 }
 
 // The window's own item comes first, then the browser's items in their order.
-export function browserMenuEntries(
-  browser: CustomInAppBrowser,
-  options: WindowOptions,
-  currentUrl: string,
-): MenuEntry[] {
+export function browserMenuEntries(browser: CustomInAppBrowser, options: WindowOptions, currentUrl: string): MenuEntry[] {
   const own: MenuEntry[] = options.defaultMenuItemsKept
     ? [{ key: 'open-outside', title: '在浏览器中打开', onPress: () => browser.handOver(currentUrl) }]
     : []

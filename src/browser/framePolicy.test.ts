@@ -25,7 +25,7 @@ describe('framePolicy', () => {
 
   it('keeps a path from adding sources or directives of its own', () => {
     const policy = framePolicy("http://a.example/x;script-src,*'", 'http://a.example/')
-    expect(policy).toBe("frame-src http://a.example/x%3Bscript-src%2C*%27 http://a.example/x%3Bscript-src%2C*%27/ http://a.example/")
+    expect(policy).toBe('frame-src http://a.example/x%3Bscript-src%2C*%27 http://a.example/x%3Bscript-src%2C*%27/ http://a.example/')
     expect(policy.split(' ')).toHaveLength(4)
   })
 })

@@ -83,8 +83,7 @@ describe('a request that fails', () => {
     jest.useFakeTimers()
     try {
       const client = createFetchHttpClient(
-        (_url, init) =>
-          new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+        (_url, init) => new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted')))),
       )
       const failure = client.get(URL_TEXT, 500, LIMIT).catch((error: unknown) => error)
       jest.advanceTimersByTime(500)

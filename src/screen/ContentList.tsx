@@ -33,26 +33,29 @@ interface SectionProps {
 }
 
 // Every new document brings new items; a section whose item shows the same as before is skipped.
-const Section = memo(function Section({ item, state, actions }: SectionProps) {
-  switch (item.kind) {
-    case 'settings':
-      return _buildSettingsCard(state)
-    case 'error':
-      return <ErrorCard text={item.text} />
-    case 'announcement':
-      return <TextSectionCard icon="campaign" title="公告" headingSize={ANNOUNCEMENT_HEADING_SIZE} text={item.text} />
-    case 'serversTop':
-      return <ServerListCardTop />
-    case 'server':
-      return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={actions} />
-    case 'serversBottom':
-      return <ServerListCardBottom empty={item.empty} />
-    case 'diagnosis':
-      return <TextSectionCard icon="analytics" title="诊断结果" headingSize={DIAGNOSIS_HEADING_SIZE} text={item.text} live />
-    case 'lastUpdate':
-      return <LastUpdateCard lastUpdate={item.text} />
-  }
-}, (previous, next) => previous.state === next.state && previous.actions === next.actions && sameContentItem(previous.item, next.item))
+const Section = memo(
+  function Section({ item, state, actions }: SectionProps) {
+    switch (item.kind) {
+      case 'settings':
+        return _buildSettingsCard(state)
+      case 'error':
+        return <ErrorCard text={item.text} />
+      case 'announcement':
+        return <TextSectionCard icon="campaign" title="公告" headingSize={ANNOUNCEMENT_HEADING_SIZE} text={item.text} />
+      case 'serversTop':
+        return <ServerListCardTop />
+      case 'server':
+        return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={actions} />
+      case 'serversBottom':
+        return <ServerListCardBottom empty={item.empty} />
+      case 'diagnosis':
+        return <TextSectionCard icon="analytics" title="诊断结果" headingSize={DIAGNOSIS_HEADING_SIZE} text={item.text} live />
+      case 'lastUpdate':
+        return <LastUpdateCard lastUpdate={item.text} />
+    }
+  },
+  (previous, next) => previous.state === next.state && previous.actions === next.actions && sameContentItem(previous.item, next.item),
+)
 
 // A windowed list: only the items on screen, and a small margin around them, are drawn, however
 // many servers the status holds. React Native's own FlatList, not a recycling list: a recycling

@@ -10,19 +10,22 @@ import { SECTION_TEXT_LIMIT, readableText } from './readableText'
 // One line beside its icon. A time too wide for the card, as under a large font scale, takes a
 // second line; one too long for two ends in an ellipsis.
 const LINES = 2
-export const LastUpdateCard = guarded(function LastUpdateCard({ lastUpdate }: { lastUpdate: string }) {
-  const theme = useTheme()
-  return (
-    <AppCard region="最后更新">
-      <View style={styles.row}>
-        <MaterialIcons name="update" size={UPDATE_ICON_SIZE} color={theme.colors.secondary} aria-hidden />
-        <Text variant="bodyMedium" numberOfLines={LINES} ellipsizeMode="tail" style={styles.text}>
-          {`最后更新: ${readableText(lastUpdate, SECTION_TEXT_LIMIT)}`}
-        </Text>
-      </View>
-    </AppCard>
-  )
-}, ({ lastUpdate }) => [lastUpdate])
+export const LastUpdateCard = guarded(
+  function LastUpdateCard({ lastUpdate }: { lastUpdate: string }) {
+    const theme = useTheme()
+    return (
+      <AppCard region="最后更新">
+        <View style={styles.row}>
+          <MaterialIcons name="update" size={UPDATE_ICON_SIZE} color={theme.colors.secondary} aria-hidden />
+          <Text variant="bodyMedium" numberOfLines={LINES} ellipsizeMode="tail" style={styles.text}>
+            {`最后更新: ${readableText(lastUpdate, SECTION_TEXT_LIMIT)}`}
+          </Text>
+        </View>
+      </AppCard>
+    )
+  },
+  ({ lastUpdate }) => [lastUpdate],
+)
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP },

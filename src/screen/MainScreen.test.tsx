@@ -37,7 +37,11 @@ async function diagnoseFirst() {
 describe('sections', () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
     ['empty status', () => startReadyApp(), ['settings', 'servers']],
-    ['announcement only', () => startReadyApp({ document: statusDocument({ html: '<b>注意</b>' }) }), ['settings', 'announcement', 'servers']],
+    [
+      'announcement only',
+      () => startReadyApp({ document: statusDocument({ html: '<b>注意</b>' }) }),
+      ['settings', 'announcement', 'servers'],
+    ],
     ['last update only', () => startReadyApp({ document: statusDocument({ lastUpdate: '12:00' }) }), ['settings', 'servers', 'lastUpdate']],
     [
       'error before any status',
@@ -255,7 +259,9 @@ describe('for a screen reader', () => {
   function liveRegionOf(node: Instance): string {
     const region = [node, ...ancestors(node)].find((at) => at.props.accessibilityLiveRegion !== undefined || at.props.role === 'alert')
     if (region === undefined) return 'none'
-    return region.props.role === 'alert' ? `alert, ${region.props.accessibilityLiveRegion ?? 'assertive'}` : String(region.props.accessibilityLiveRegion)
+    return region.props.role === 'alert'
+      ? `alert, ${region.props.accessibilityLiveRegion ?? 'assertive'}`
+      : String(region.props.accessibilityLiveRegion)
   }
 
   // Landmark roles are not controls, so the role queries do not see them.

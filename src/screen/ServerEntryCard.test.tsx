@@ -43,7 +43,8 @@ describe('diagnose button', () => {
     ['real 80.0', '80.0', true],
     ['null', 'null', true],
   ])('port %s', async (_name, port, shown) => {
-    const entry = port === undefined ? '{"name":"甲","addr":"http://a.example/"}' : `{"name":"甲","addr":"http://a.example/","port":${port}}`
+    const entry =
+      port === undefined ? '{"name":"甲","addr":"http://a.example/"}' : `{"name":"甲","addr":"http://a.example/","port":${port}}`
     await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith([entry]) })
     const buttons = within(card('甲')).queryAllByText('诊断')
     expect(buttons).toHaveLength(shown ? 1 : 0)
@@ -58,7 +59,7 @@ describe('diagnose button', () => {
     await waitFor(() => expect(screen.queryAllByText('诊断')).toHaveLength(3))
   })
 
-  it('is a control of its own beside the card\'s tap target, labelled with its server', async () => {
+  it("is a control of its own beside the card's tap target, labelled with its server", async () => {
     await startReadyApp({
       stored: { debugMode: 'true' },
       document: documentWith(['{"name":"甲","description":"说明","addr":"http://a.example/","port":80}']),
@@ -66,7 +67,11 @@ describe('diagnose button', () => {
     const button = screen.getByRole('button', { name: '诊断 甲' })
     const target = tapTarget('甲')
     // Side by side in one card, neither inside the other.
-    expect(within(target).getAllByRole('button').filter((control) => control !== target)).toHaveLength(0)
+    expect(
+      within(target)
+        .getAllByRole('button')
+        .filter((control) => control !== target),
+    ).toHaveLength(0)
     expect(within(button).queryByText('甲')).toBeNull()
     const controls = within(card('甲')).getAllByRole('button')
     expect(controls).toHaveLength(2)
@@ -131,7 +136,10 @@ describe('diagnosis', () => {
   })
 
   it('shows whichever of two overlapping diagnoses ends last', async () => {
-    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith(['{"name":"甲","port":80}', '{"name":"乙","port":81}']) })
+    const app = await startReadyApp({
+      stored: { debugMode: 'true' },
+      document: documentWith(['{"name":"甲","port":80}', '{"name":"乙","port":81}']),
+    })
     const answers = new Map<string, (text: string) => void>()
     app.backend.tryAnswer = (port) => new Promise((resolve) => answers.set(port, (text) => resolve(ok(text))))
     await pressDiagnose('甲')

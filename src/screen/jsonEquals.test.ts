@@ -3,7 +3,12 @@ import { jsonEquals } from './jsonEquals'
 
 describe('jsonEquals', () => {
   it.each([
-    ['same object read twice', '{"name":"甲","port":80,"tags":[1,"a",null,true]}', '{"name":"甲","port":80,"tags":[1,"a",null,true]}', true],
+    [
+      'same object read twice',
+      '{"name":"甲","port":80,"tags":[1,"a",null,true]}',
+      '{"name":"甲","port":80,"tags":[1,"a",null,true]}',
+      true,
+    ],
     ['integer against real', '{"port":80}', '{"port":80.0}', false],
     ['member order', '{"a":1,"b":2}', '{"b":2,"a":1}', false],
     ['extra member', '{"a":1}', '{"a":1,"b":null}', false],

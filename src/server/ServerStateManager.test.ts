@@ -106,7 +106,11 @@ describe('boot', () => {
   })
 
   it.each([
-    ['the library cannot be opened', async () => Promise.reject(new Error('cannot open libgo.so: not found')), 'Error: cannot open libgo.so: not found'],
+    [
+      'the library cannot be opened',
+      async () => Promise.reject(new Error('cannot open libgo.so: not found')),
+      'Error: cannot open libgo.so: not found',
+    ],
     ['Boot gives bytes that are not UTF-8', async () => new Uint8Array([0x68, 0x74, 0xc3, 0x28]), 'UTF-8'],
     ['Boot gives the empty text', async () => new Uint8Array(), 'Error: the backend library returned an empty base URL'],
   ])('a failed boot (%s) reports once and never polls', async (_name, boot, text) => {
@@ -145,7 +149,11 @@ describe('status document', () => {
   it.each<[string, Answer, { html: string; lastUpdate: string; entries: number } | string]>([
     ['an empty object', { body: '{}' }, { html: '', lastUpdate: '', entries: 0 }],
     ['null members', { body: '{"data":null,"html":null,"last_update":null,"state":null}' }, { html: '', lastUpdate: '', entries: 0 }],
-    ['a 500 whose body is a valid status', { status: 500, body: '{"data":[],"html":"x","state":"ok"}' }, { html: 'x', lastUpdate: '', entries: 0 }],
+    [
+      'a 500 whose body is a valid status',
+      { status: 500, body: '{"data":[],"html":"x","state":"ok"}' },
+      { html: 'x', lastUpdate: '', entries: 0 },
+    ],
     ['a 201 whose body is an object without "data"', { status: 201, body: '{}' }, { html: '', lastUpdate: '', entries: 0 }],
     ['entries that are not objects (not examined here)', { body: '{"data":[1,"x",null]}' }, { html: '', lastUpdate: '', entries: 3 }],
     ['a list at top level', { body: '[]' }, 'TypeError'],
@@ -153,10 +161,26 @@ describe('status document', () => {
     ['"state" holding a number', { body: '{"state":1}' }, 'TypeError'],
     ['"html" holding a number', { body: '{"html":1}' }, 'TypeError'],
     ['"last_update" holding a list', { body: '{"last_update":[]}' }, 'TypeError'],
-    ['a 404 with an HTML page', { status: 404, body: '<html><body>Not Found</body></html>' }, 'HttpStatusError: the backend answered with HTTP status 404 and no status document: <html><body>Not Found</body></html>'],
-    ['a 404 with an object without "data"', { status: 404, body: '{"error":"no such endpoint"}' }, 'HttpStatusError: the backend answered with HTTP status 404 and no status document: {"error":"no such endpoint"}'],
-    ['a 500 with a long body, quoted cut short', { status: 500, body: `{"error":"${'x'.repeat(5000)}"}` }, `status 500 and no status document: {"error":"${'x'.repeat(190)}… (5012 characters in all)`],
-    ['a 502 whose body is not UTF-8', { status: 502, body: Buffer.from([0xff, 0xfe]) }, 'HTTP status 502 and no status document: a body that is not UTF-8 text (EncodingError'],
+    [
+      'a 404 with an HTML page',
+      { status: 404, body: '<html><body>Not Found</body></html>' },
+      'HttpStatusError: the backend answered with HTTP status 404 and no status document: <html><body>Not Found</body></html>',
+    ],
+    [
+      'a 404 with an object without "data"',
+      { status: 404, body: '{"error":"no such endpoint"}' },
+      'HttpStatusError: the backend answered with HTTP status 404 and no status document: {"error":"no such endpoint"}',
+    ],
+    [
+      'a 500 with a long body, quoted cut short',
+      { status: 500, body: `{"error":"${'x'.repeat(5000)}"}` },
+      `status 500 and no status document: {"error":"${'x'.repeat(190)}… (5012 characters in all)`,
+    ],
+    [
+      'a 502 whose body is not UTF-8',
+      { status: 502, body: Buffer.from([0xff, 0xfe]) },
+      'HTTP status 502 and no status document: a body that is not UTF-8 text (EncodingError',
+    ],
     ['a 500 with "data" of the wrong type', { status: 500, body: '{"data":"none"}' }, 'TypeError: "data" must be a list'],
     ['bytes that are not UTF-8', { body: utf8WithBadByte }, 'UTF-8'],
   ])('%s', async (_name, reply, expected) => {
@@ -195,7 +219,12 @@ describe('status document', () => {
         throw new Error('screen broke')
       },
       (text) => errors.push(text),
-      { library: { boot: async () => bytes(origin) }, http: createFetchHttpClient((u, i) => fetch(u, i)), jobs: jobRunner, timer: timer.timer },
+      {
+        library: { boot: async () => bytes(origin) },
+        http: createFetchHttpClient((u, i) => fetch(u, i)),
+        jobs: jobRunner,
+        timer: timer.timer,
+      },
     )
     await manager.initialize()
     expect(errors).toEqual(['Error: screen broke'])
@@ -286,8 +315,13 @@ describe('documents over the size limit', () => {
     const { manager } = setup()
     await manager.initialize()
     answer = () => ({ body: oversized })
-    const failure = await manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
-    expect(failure).toBe(`Exception: 诊断请求失败: RangeError: the answer from ${origin}/api/try?port=80 is larger than 16 MB (16777216 bytes); it was not read`)
+    const failure = await manager.tryServer(80n).then(
+      () => null,
+      (e: unknown) => String(e),
+    )
+    expect(failure).toBe(
+      `Exception: 诊断请求失败: RangeError: the answer from ${origin}/api/try?port=80 is larger than 16 MB (16777216 bytes); it was not read`,
+    )
   })
 
   it('a client that does not enforce the limit is checked all the same', async () => {
@@ -320,7 +354,11 @@ describe('tryServer', () => {
   it.each([
     ['a list in "data"', { body: '{"data":[1,2],"other":true}' }, '诊断结果 (端口 80): [1,2]'],
     ['no "data" member', { body: '{"x":1}' }, '诊断结果 (端口 80): null'],
-    ['an object with reals and text', { body: '{"data":{"ok":false,"ms":100.0,"err":"断开\\n"}}' }, '诊断结果 (端口 80): {"ok":false,"ms":100.0,"err":"断开\\n"}'],
+    [
+      'an object with reals and text',
+      { body: '{"data":{"ok":false,"ms":100.0,"err":"断开\\n"}}' },
+      '诊断结果 (端口 80): {"ok":false,"ms":100.0,"err":"断开\\n"}',
+    ],
   ])('status 200 with %s gives the result text', async (_name, reply, text) => {
     const { manager } = await ready()
     answer = () => reply
@@ -335,7 +373,10 @@ describe('tryServer', () => {
   ])('%s fails with its text', async (_name, reply, prefix) => {
     const { manager, errors } = await ready()
     answer = () => reply
-    const failure = await manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
+    const failure = await manager.tryServer(80n).then(
+      () => null,
+      (e: unknown) => String(e),
+    )
     expect(failure?.startsWith(prefix)).toBe(true)
     expect(errors).toEqual([])
   })
@@ -346,14 +387,20 @@ describe('tryServer', () => {
     expect(requests).toEqual(['/api/try?port=-1'])
     const closed = setup(async () => bytes('http://127.0.0.1:1'))
     await closed.manager.initialize()
-    const failure = await closed.manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
+    const failure = await closed.manager.tryServer(80n).then(
+      () => null,
+      (e: unknown) => String(e),
+    )
     expect(failure?.startsWith('Exception: 诊断请求失败: ')).toBe(true)
   })
 
   it('fails without a request when the base URL is empty', async () => {
     const { manager } = setup(async () => new Uint8Array())
     await manager.initialize()
-    const failure = await manager.tryServer(80n).then(() => null, (e: unknown) => String(e))
+    const failure = await manager.tryServer(80n).then(
+      () => null,
+      (e: unknown) => String(e),
+    )
     expect(failure?.startsWith('Exception: 诊断请求失败: TypeError: Invalid URL')).toBe(true)
     expect(requests).toEqual([])
   })

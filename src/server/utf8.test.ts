@@ -74,9 +74,7 @@ describe.each(decoders)('%s', (_name, decode) => {
 })
 
 it('names the offending byte and its offset, and says EncodingError in its text form', () => {
-  expect(() => decodeUtf8Strict(bytes(0x61, 0x62, 0xc3, 0x28))).toThrow(
-    expect.objectContaining({ name: 'EncodingError', offset: 3 }),
-  )
+  expect(() => decodeUtf8Strict(bytes(0x61, 0x62, 0xc3, 0x28))).toThrow(expect.objectContaining({ name: 'EncodingError', offset: 3 }))
   const failure = (() => {
     try {
       decodeUtf8Strict(bytes(0x61, 0x62, 0xc3, 0x28))

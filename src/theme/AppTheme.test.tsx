@@ -8,7 +8,9 @@ import { schemeFor } from './scheme'
 
 type Colors = MD3Theme['colors']
 type FlatRole = Exclude<keyof Colors, 'elevation'>
-type SchemeRole = { [K in keyof typeof MaterialDynamicColors]: (typeof MaterialDynamicColors)[K] extends DynamicColor ? K : never }[keyof typeof MaterialDynamicColors]
+type SchemeRole = {
+  [K in keyof typeof MaterialDynamicColors]: (typeof MaterialDynamicColors)[K] extends DynamicColor ? K : never
+}[keyof typeof MaterialDynamicColors]
 
 // Each Paper role and the scheme role of the same meaning.
 const SAME_MEANING: readonly (readonly [FlatRole, SchemeRole])[] = [

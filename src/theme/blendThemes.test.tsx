@@ -19,9 +19,7 @@ describe('blendThemes', () => {
     expect(mid.dark).toBe(true)
     expect(mid.roundness).toBe(darkTheme.roundness)
     expect(mid.colors.background).toBe(blendColor(lightTheme.colors.background, darkTheme.colors.background, 0.5))
-    expect(mid.colors.elevation.level2).toBe(
-      blendColor(lightTheme.colors.elevation.level2, darkTheme.colors.elevation.level2, 0.5),
-    )
+    expect(mid.colors.elevation.level2).toBe(blendColor(lightTheme.colors.elevation.level2, darkTheme.colors.elevation.level2, 0.5))
     expect(blendThemes(lightTheme, darkTheme, 1)).toBe(darkTheme)
   })
 })

@@ -19,13 +19,19 @@ const BUILD_TIMEOUT_MS = 60_000
 function cmakeArguments(cmake: string, command: string, keyword: string): string[] {
   const match = new RegExp(`${command}\\(\\s*${TARGET}\\s+${keyword}\\s+([^)]*)\\)`).exec(cmake)
   if (match === null) throw new Error(`CMakeLists.txt has no ${command}(${TARGET} ${keyword} ...)`)
-  return match[1].trim().split(/\s+/).map((argument) => argument.replace(/^"(.*)"$/, '$1'))
+  return match[1]
+    .trim()
+    .split(/\s+/)
+    .map((argument) => argument.replace(/^"(.*)"$/, '$1'))
 }
 
 function targetLibraries(cmake: string): string[] {
   const match = new RegExp(`target_link_libraries\\(\\s*${TARGET}\\s+([^)]*)\\)`).exec(cmake)
   if (match === null) throw new Error(`CMakeLists.txt has no target_link_libraries(${TARGET} ...)`)
-  return match[1].trim().split(/\s+/).filter((library) => !['PRIVATE', 'PUBLIC', 'INTERFACE'].includes(library))
+  return match[1]
+    .trim()
+    .split(/\s+/)
+    .filter((library) => !['PRIVATE', 'PUBLIC', 'INTERFACE'].includes(library))
 }
 
 let scratch: string
@@ -88,8 +94,12 @@ describe('libbackendboot.so cross-linked for arm64 Android as CMakeLists.txt bui
     expect(facts.needed.filter((library) => !ANDROID_SYSTEM_LIBRARIES.has(library))).toEqual([])
   })
 
-  it('owes its alignment to the link options: without them the toolchain lays out 4 KB pages', async () => {
-    const withoutOptions = await linkAndRead('without-link-options.so', [])
-    expect(withoutOptions.loadAlignments.some((align) => align < PAGE_16_KB)).toBe(true)
-  }, BUILD_TIMEOUT_MS)
+  it(
+    'owes its alignment to the link options: without them the toolchain lays out 4 KB pages',
+    async () => {
+      const withoutOptions = await linkAndRead('without-link-options.so', [])
+      expect(withoutOptions.loadAlignments.some((align) => align < PAGE_16_KB)).toBe(true)
+    },
+    BUILD_TIMEOUT_MS,
+  )
 })

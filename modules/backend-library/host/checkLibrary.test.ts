@@ -124,7 +124,9 @@ describe('npm run check-library', () => {
   it('fails a library built for x86-64', async () => {
     const run = await runChecker(libraries.x86)
     expect(run.code).toBe(1)
-    expect(run.stdout).toContain('  - built for Advanced Micro Devices X86-64 (ELF64), not for 64-bit ARM (arm64-v8a): build with GOARCH=arm64\n')
+    expect(run.stdout).toContain(
+      '  - built for Advanced Micro Devices X86-64 (ELF64), not for 64-bit ARM (arm64-v8a): build with GOARCH=arm64\n',
+    )
     expect(run.stdout).not.toContain('Boot')
   })
 

@@ -31,28 +31,32 @@ async function closedPort(): Promise<number> {
   return port
 }
 
-it('boots, serves the status and diagnosis documents from Go, and ends cleanly on stop', async () => {
-  outcome = await bootLibrary(await buildGoLibrary())
-  if (outcome.kind !== 'ok') throw new Error(outcome.text)
-  const baseUrl = new TextDecoder('utf-8', { fatal: true }).decode(outcome.bytes)
-  expect(baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+it(
+  'boots, serves the status and diagnosis documents from Go, and ends cleanly on stop',
+  async () => {
+    outcome = await bootLibrary(await buildGoLibrary())
+    if (outcome.kind !== 'ok') throw new Error(outcome.text)
+    const baseUrl = new TextDecoder('utf-8', { fatal: true }).decode(outcome.bytes)
+    expect(baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
 
-  const status = await getJson(`${baseUrl}/api/status`)
-  expect(status).toMatchObject({ state: 'ok', html: 'Go 后端已启动', last_update: expect.any(String) })
-  const [entry] = status.data as { name: string; addr: string; port: number }[]
-  expect(entry).toMatchObject({ name: 'Go 后端自身', addr: `${baseUrl}/site/` })
-  expect((await fetch(entry.addr)).headers.get('content-type')).toMatch(/^text\/html/)
+    const status = await getJson(`${baseUrl}/api/status`)
+    expect(status).toMatchObject({ state: 'ok', html: 'Go 后端已启动', last_update: expect.any(String) })
+    const [entry] = status.data as { name: string; addr: string; port: number }[]
+    expect(entry).toMatchObject({ name: 'Go 后端自身', addr: `${baseUrl}/site/` })
+    expect((await fetch(entry.addr)).headers.get('content-type')).toMatch(/^text\/html/)
 
-  const closed = await closedPort()
-  expect(await getJson(`${baseUrl}/api/try?port=${entry.port}`)).toEqual({ data: { port: entry.port, open: true } })
-  expect(await getJson(`${baseUrl}/api/try?port=${closed}`)).toEqual({ data: { port: closed, open: false } })
+    const closed = await closedPort()
+    expect(await getJson(`${baseUrl}/api/try?port=${entry.port}`)).toEqual({ data: { port: entry.port, open: true } })
+    expect(await getJson(`${baseUrl}/api/try?port=${closed}`)).toEqual({ data: { port: closed, open: false } })
 
-  const pid = status.pid as number
-  expect(isAlive(pid)).toBe(true)
-  const stopping = outcome
-  outcome = undefined
-  // Left on its own once told to stop: not killed after the grace period, not crashed.
-  await expect(stopping.stop()).resolves.toEqual({ code: 0, signal: null })
-  expect(isAlive(pid)).toBe(false)
-  await expect(fetch(`${baseUrl}/api/status`)).rejects.toThrow()
-}, BUILD_TIMEOUT_MS)
+    const pid = status.pid as number
+    expect(isAlive(pid)).toBe(true)
+    const stopping = outcome
+    outcome = undefined
+    // Left on its own once told to stop: not killed after the grace period, not crashed.
+    await expect(stopping.stop()).resolves.toEqual({ code: 0, signal: null })
+    expect(isAlive(pid)).toBe(false)
+    await expect(fetch(`${baseUrl}/api/status`)).rejects.toThrow()
+  },
+  BUILD_TIMEOUT_MS,
+)

@@ -55,7 +55,12 @@ export async function buildGoLibrary(): Promise<string> {
   } catch (error) {
     await fs.rm(temporary, { force: true })
     const failure = error as { code?: unknown; stderr?: unknown }
-    const detail = failure.code === 'ENOENT' ? 'go is not on PATH' : typeof failure.stderr === 'string' && failure.stderr.trim() !== '' ? failure.stderr.trim() : String(error)
+    const detail =
+      failure.code === 'ENOENT'
+        ? 'go is not on PATH'
+        : typeof failure.stderr === 'string' && failure.stderr.trim() !== ''
+          ? failure.stderr.trim()
+          : String(error)
     throw new Error(`cannot build the Go test backend: ${detail} (${MISSING_GO})`)
   } finally {
     // The build also writes a C header beside the library; only the library is wanted.

@@ -84,32 +84,42 @@ describe('BackendLibraryModule.boot, called as JavaScript calls it', () => {
   it.each([
     ['the URL', 'url', [...Buffer.from('http://127.0.0.1:1234')]],
     ['non-UTF-8 bytes unchanged', 'notUtf8', FIXTURE_BOOT_NOT_UTF8_BYTES],
-  ])('resolves with %s as a byte array', async (_name, library, expected) => {
-    const reports = await runHarness('boot', library)
-    expect(reports).toEqual([
-      { call: 'BackendLibrary.boot', outcome: 'resolved', bytes: Buffer.from(expected).toString('hex') },
-    ])
-  }, RUN_TIMEOUT_MS)
+  ])(
+    'resolves with %s as a byte array',
+    async (_name, library, expected) => {
+      const reports = await runHarness('boot', library)
+      expect(reports).toEqual([{ call: 'BackendLibrary.boot', outcome: 'resolved', bytes: Buffer.from(expected).toString('hex') }])
+    },
+    RUN_TIMEOUT_MS,
+  )
 
   it.each([
     ['Boot returns null', 'null', /^Boot returned null$/],
     ['the library has no Boot', 'withoutBoot', /^Boot not found in libgo\.so: .*Boot/],
     ['the library is missing', 'missing', /^cannot open libgo\.so: .*No such file/],
-  ])("rejects with the module's code and the core's text when %s", async (_name, library, text) => {
-    const [report, ...rest] = await runHarness('boot', library)
-    expect(rest).toEqual([])
-    expect(report).toMatchObject({ call: 'BackendLibrary.boot', outcome: 'rejected', code: BOOT_ERROR_CODE })
-    // Expo puts its own lead line in front; the app's bootFailureText leaves the core's text alone.
-    expect(report.message).toMatch(/^Call to function 'BackendLibrary\.boot' has been rejected\.\n→ Caused by: /)
-    expect(bootFailureText(new Error(report.message))).toMatch(text)
-  }, RUN_TIMEOUT_MS)
+  ])(
+    "rejects with the module's code and the core's text when %s",
+    async (_name, library, text) => {
+      const [report, ...rest] = await runHarness('boot', library)
+      expect(rest).toEqual([])
+      expect(report).toMatchObject({ call: 'BackendLibrary.boot', outcome: 'rejected', code: BOOT_ERROR_CODE })
+      // Expo puts its own lead line in front; the app's bootFailureText leaves the core's text alone.
+      expect(report.message).toMatch(/^Call to function 'BackendLibrary\.boot' has been rejected\.\n→ Caused by: /)
+      expect(bootFailureText(new Error(report.message))).toMatch(text)
+    },
+    RUN_TIMEOUT_MS,
+  )
 
-  it("leaves the app's other async calls free while Boot never returns", async () => {
-    const pidFile = path.join(root, 'hangs', 'boot.pid')
-    const reports = await runHarness('boot-then-other', 'hangs', { PID_FILE: pidFile })
-    expect(reports).toEqual([
-      { call: 'Other.ping', outcome: 'resolved', text: 'pong' },
-      { call: 'BackendLibrary.boot', outcome: 'pending' },
-    ])
-  }, RUN_TIMEOUT_MS)
+  it(
+    "leaves the app's other async calls free while Boot never returns",
+    async () => {
+      const pidFile = path.join(root, 'hangs', 'boot.pid')
+      const reports = await runHarness('boot-then-other', 'hangs', { PID_FILE: pidFile })
+      expect(reports).toEqual([
+        { call: 'Other.ping', outcome: 'resolved', text: 'pong' },
+        { call: 'BackendLibrary.boot', outcome: 'pending' },
+      ])
+    },
+    RUN_TIMEOUT_MS,
+  )
 })

@@ -12,7 +12,11 @@ describe('bootFailureText', () => {
       new Error("Call to function 'BackendLibrary.boot' has been rejected.\n→ Caused by: cannot open libgo.so: dlopen failed"),
       'cannot open libgo.so: dlopen failed',
     ],
-    ['an error without the lead line', new Error("Cannot find native module 'BackendLibrary'"), "Cannot find native module 'BackendLibrary'"],
+    [
+      'an error without the lead line',
+      new Error("Cannot find native module 'BackendLibrary'"),
+      "Cannot find native module 'BackendLibrary'",
+    ],
     ['something that is not an Error', 'plain text', 'plain text'],
   ])('gives the text of %s', (_name, failure, text) => {
     expect(bootFailureText(failure)).toBe(text)
