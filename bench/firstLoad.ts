@@ -1,0 +1,121 @@
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+import { chromium } from 'playwright-core'
+
+import { BROWSER_CONTEXT, chromiumPath, LAST_UPDATE_LABEL, LAUNCH_ARGS } from '../e2e/harness'
+import { ensureWebBuild } from '../preview/ensureWebBuild'
+import { startPreview } from '../preview/startPreview'
+import { WEB_BUILD_DIR } from '../preview/webBuildFreshness'
+
+// What the first visit costs: the web bundle's size as stored and as sent compressed, and the
+// time from the start of the navigation to the first status on screen, with the share of it
+// spent running script. The baseline, loaded in the same run, is the same page from the same
+// server with no script at all. Further web builds given as arguments (an older export, say)
+// are measured beside the project's own in the same run. Figures only.
+//
+//   npx tsx bench/firstLoad.ts [other-web-build ...]
+
+const LOADS = 15
+const WARM_UP_LOADS = 2
+const BLANK_PAGE = '__blank.html'
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+async function bundleSizes(root: string): Promise<{ raw: number; gzipped: number }> {
+  const dir = path.join(root, '_expo', 'static', 'js', 'web')
+  const files = (await fs.readdir(dir)).filter((name) => name.startsWith('index-') && name.endsWith('.js'))
+  let raw = 0
+  let gzipped = 0
+  for (const name of files) {
+    const bytes = await fs.readFile(path.join(dir, name))
+    raw += bytes.length
+    gzipped += gzipSync(bytes).length
+  }
+  return { raw, gzipped }
+}
+
+// Marks the moment the first status is in the page, seen by a mutation observer from the start.
+const MARK_FIRST_STATUS = `(() => {
+  const label = ${JSON.stringify(LAST_UPDATE_LABEL)}
+  const observer = new MutationObserver(() => {
+    if (!document.body || !document.body.textContent.includes(label)) return
+    window.__firstStatusAt = performance.now()
+    observer.disconnect()
+  })
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+})()`
+
+interface LoadFigures {
+  firstStatusMs: number
+  scriptMs: number
+}
+
+async function measure(root: string): Promise<{ loads: LoadFigures[]; blankMs: number[] }> {
+  await fs.writeFile(path.join(root, BLANK_PAGE), '<!doctype html><title>blank</title><p>blank</p>')
+  const preview = await startPreview({ port: 0, webRoot: root, scenario: { kind: 'normal' } })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS })
+  try {
+    const loads: LoadFigures[] = []
+    const blankMs: number[] = []
+    for (let i = 0; i < WARM_UP_LOADS + LOADS; i++) {
+      // A fresh context each time: nothing cached from the load before.
+      const context = await browser.newContext(BROWSER_CONTEXT)
+      const page = await context.newPage()
+      await page.addInitScript(MARK_FIRST_STATUS)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Performance.enable')
+      await page.goto(`${preview.url}/`)
+      await page.waitForFunction(() => (window as unknown as { __firstStatusAt?: number }).__firstStatusAt !== undefined)
+      const firstStatusMs = await page.evaluate(() => (window as unknown as { __firstStatusAt: number }).__firstStatusAt)
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const scriptMs = (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000
+      await page.goto(`${preview.url}/${BLANK_PAGE}`)
+      const blank = await page.evaluate(() => {
+        const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+        return entry.loadEventEnd > 0 ? entry.loadEventEnd : entry.domContentLoadedEventEnd
+      })
+      await context.close()
+      if (i < WARM_UP_LOADS) continue
+      loads.push({ firstStatusMs, scriptMs })
+      blankMs.push(blank)
+    }
+    return { loads, blankMs }
+  } finally {
+    await browser.close()
+    await preview.close()
+    await fs.rm(path.join(root, BLANK_PAGE), { force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  const project = path.resolve(__dirname, '..')
+  await ensureWebBuild(project, () => undefined)
+  const roots = [path.join(project, WEB_BUILD_DIR), ...process.argv.slice(2).map((dir) => path.resolve(dir))]
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+  let reference: number | undefined
+  for (const root of roots) {
+    const sizes = await bundleSizes(root)
+    const { loads, blankMs } = await measure(root)
+    const firstStatus = median(loads.map((load) => load.firstStatusMs))
+    const script = median(loads.map((load) => load.scriptMs))
+    const blank = median(blankMs)
+    reference ??= firstStatus
+    console.log(
+      `${path.relative(process.cwd(), root) || root}: bundle ${kb(sizes.raw)} (${kb(sizes.gzipped)} gzipped); ` +
+        `first status after ${firstStatus.toFixed(0)} ms (median of ${LOADS}), ${script.toFixed(0)} ms of it running script; ` +
+        `blank page ${blank.toFixed(0)} ms; ${(firstStatus / blank).toFixed(1)}x the blank page, ` +
+        `${(firstStatus / reference).toFixed(2)}x the first build listed`,
+    )
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
