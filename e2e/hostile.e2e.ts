@@ -7,10 +7,10 @@ import type { Page, Worker } from 'playwright-core'
 import { httpGet } from '../backend/httpGet'
 import { buildFixtureLibrary, FIXTURE_BOOT_EMPTY } from '../modules/backend-library/host/fixtures'
 import { parseJson } from '../src/server/json'
-import { textOf } from '../src/server/PlainException'
 import { decodeUtf8Strict } from '../src/server/utf8'
 import { json, startControlledBackend, type ControlledBackend, type StatusAnswer } from './controlledBackend'
 import { LAST_UPDATE_LABEL, openApp, waitUntilOpaque, type AppSession } from './harness'
+import { textOf } from '../src/server/errors'
 
 // The app against a backend that answers with every kind of bad document and bad transport:
 // each row gives what the user must see, and the next good document must bring the screen back.

@@ -1,12 +1,12 @@
 import type { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
-import { textOf } from '../server/PlainException'
 import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
 import type { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
 import { ThemeMode, themeModeOfIndex } from '../theme/ThemeMode'
+import { textOf } from '../server/errors'
 
 export const FADE_DURATION_MS = 500
 

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { StyleSheet, View } from 'react-native'
 import { Button, Text, useTheme } from 'react-native-paper'
 
+import { cutText } from '../server/cutText'
+
 // A data: URL or a page's own description can be megabytes long; this much says what failed.
 const MAX_SHOWN_CHARS = 500
 const ICON_SIZE = 48
@@ -15,7 +17,7 @@ export interface PageLoadFailure {
 }
 
 function shortened(text: string): string {
-  return text.length > MAX_SHOWN_CHARS ? `${text.slice(0, MAX_SHOWN_CHARS)}…` : text
+  return cutText(text, MAX_SHOWN_CHARS, () => '…')
 }
 
 // Drawn by the web view over its page when the page could not be loaded, in place of the

@@ -33,6 +33,9 @@ describe('Preferences', () => {
     ['an integer read as a boolean', '1', 'getBool', 'must be a boolean, not an integer'],
     ['a boolean read as an integer', 'true', 'getInt', 'must be an integer, not a boolean'],
     ['a real read as an integer', '1.5', 'getInt', 'must be an integer, not a real number'],
+    ['a whole real read as an integer', '1.0', 'getInt', 'must be an integer, not a real number'],
+    ['an integer past what a number holds exactly', '9007199254740993', 'getInt', 'must be an integer, not an integer that large'],
+    ['a list read as a boolean', '[true]', 'getBool', 'must be a boolean, not a list'],
     ['text that is not JSON', 'dark', 'getInt', 'must be an integer, not text'],
   ] as const)('fails on %s', async (_name, raw, read, text) => {
     const preferences = await Preferences.load(storage({ key: raw }))

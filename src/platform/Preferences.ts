@@ -1,3 +1,6 @@
+import { jsonTypeName } from '../server/errors'
+import { parseJson, type JsonValue } from '../server/json'
+
 // The device storage underneath the store; AsyncStorage has this shape, a test hands in a map.
 export interface KeyValueStorage {
   getAllKeys(): Promise<readonly string[]>
@@ -5,8 +8,13 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>
 }
 
-// Values are stored as JSON text so that a read can tell a boolean from an integer.
-type Stored = boolean | number | string | null | object
+// Values are stored as JSON text so that a read can tell a boolean from an integer, and read
+// back with the app's own reader, which keeps integers apart from reals as the status document
+// does: a stored 1.0 is a real, not the integer 1.
+type Stored = JsonValue
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER)
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 
 export class Preferences {
   private constructor(
@@ -21,7 +29,7 @@ export class Preferences {
     for (const [key, raw] of pairs) {
       if (raw === null) continue
       try {
-        values.set(key, JSON.parse(raw) as Stored)
+        values.set(key, parseJson(raw))
       } catch {
         // Text written by something else: kept as text, so a typed read reports it.
         values.set(key, raw)
@@ -33,13 +41,15 @@ export class Preferences {
   getBool(key: string): boolean | undefined {
     const value = this._values.get(key)
     if (value === undefined || typeof value === 'boolean') return value
-    throw new TypeError(`stored "${key}" must be a boolean, not ${describe(value)}`)
+    throw new TypeError(`stored "${key}" must be a boolean, not ${jsonTypeName(value)}`)
   }
 
   getInt(key: string): number | undefined {
     const value = this._values.get(key)
-    if (value === undefined || (typeof value === 'number' && Number.isSafeInteger(value))) return value
-    throw new TypeError(`stored "${key}" must be an integer, not ${describe(value)}`)
+    if (value === undefined) return undefined
+    if (typeof value === 'bigint' && value >= MIN_SAFE && value <= MAX_SAFE) return Number(value)
+    const what = typeof value === 'bigint' ? 'an integer that large' : jsonTypeName(value)
+    throw new TypeError(`stored "${key}" must be an integer, not ${what}`)
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -48,23 +58,15 @@ export class Preferences {
 
   setInt(key: string, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`))
-    return this._write(key, value)
+    return this._write(key, BigInt(value))
   }
 
   // Written through to the device first, so memory never holds a value the device lost.
-  private async _write(key: string, value: Stored): Promise<boolean> {
-    await this._storage.setItem(key, JSON.stringify(value))
+  private async _write(key: string, value: boolean | bigint): Promise<boolean> {
+    await this._storage.setItem(key, String(value))
     this._values.set(key, value)
     return true
   }
-}
-
-function describe(value: Stored): string {
-  if (value === null) return 'null'
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number'
-  if (typeof value === 'string') return 'text'
-  if (typeof value === 'boolean') return 'a boolean'
-  return Array.isArray(value) ? 'a list' : 'an object'
 }
 
 // One shared store per run. A failed request leaves nothing behind, so the next one tries again.

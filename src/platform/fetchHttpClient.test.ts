@@ -1,8 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-import { textOf } from '../server/PlainException'
 import { createFetchHttpClient } from './fetchHttpClient'
+import { textOf } from '../server/errors'
 
 const LIMIT = 64 * 1024
 const CHUNK = Buffer.alloc(16 * 1024, 'x')

@@ -1,4 +1,5 @@
-import { RequestTimeout, ResponseTooLarge, type HttpClient, type HttpResponse } from '../server/HttpClient'
+import { type HttpClient, type HttpResponse } from '../server/HttpClient'
+import { RequestTimeout, ResponseTooLarge } from '../server/errors'
 
 interface BodyReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>

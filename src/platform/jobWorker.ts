@@ -1,7 +1,7 @@
 // The web's background worker: runs the named job on the message's input and posts back its
 // result, or its failure's text, since an error loses its class on the way across.
-import { textOf } from '../server/PlainException'
 import { JOBS } from '../server/statusDocument'
+import { textOf } from '../server/errors'
 
 export interface JobRequest {
   id: number

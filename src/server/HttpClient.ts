@@ -9,20 +9,3 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: string, timeoutMs: number, maxBytes: number): Promise<HttpResponse>
 }
-
-const BYTES_PER_MB = 1024 * 1024
-
-// A body over the limit is refused before any of it is decoded.
-export class ResponseTooLarge extends Error {
-  constructor(url: string, maxBytes: number) {
-    super(`the answer from ${url} is larger than ${maxBytes / BYTES_PER_MB} MB (${maxBytes} bytes); it was not read`)
-    this.name = 'RangeError'
-  }
-}
-
-export class RequestTimeout extends Error {
-  constructor(url: string, timeoutMs: number) {
-    super(`no answer from ${url} within ${timeoutMs} ms`)
-    this.name = 'TimeoutError'
-  }
-}

@@ -1,6 +1,6 @@
-import { textOf } from './PlainException'
 import { entryAddrOf, entryPortOf, entryTextsOf, type ServerEntry } from './ServerEntry'
 import { parseJson } from './json'
+import { textOf } from './errors'
 
 // Entries are written as document text, so that integers and reals stay apart as they do on the wire.
 const entry = (json: string): ServerEntry => parseJson(json)

@@ -1,5 +1,5 @@
-import { TypeMismatch, jsonTypeName } from './ServerStatus'
 import { toReadableJson, type JsonValue } from './json'
+import { jsonTypeName, TypeMismatch } from './errors'
 
 // One server of the status document, held exactly as the document delivered it and read by key
 // when a value is needed. It should be an object, but nothing in the document makes it one, so

@@ -1,24 +1,5 @@
+import { TypeMismatch, jsonTypeName } from './errors'
 import type { JsonValue } from './json'
-
-// Raised when a document member holds a value of the wrong JSON type.
-export class TypeMismatch extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'TypeError'
-  }
-}
-
-// How a failure text names the kind of value it found.
-export function jsonTypeName(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing'
-  if (value === null) return 'null'
-  if (typeof value === 'bigint') return 'an integer'
-  if (typeof value === 'number') return 'a real number'
-  if (typeof value === 'string') return 'text'
-  if (typeof value === 'boolean') return 'a boolean'
-  if (Array.isArray(value)) return 'a list'
-  return 'an object'
-}
 
 function textMember(object: Map<string, JsonValue>, key: string): string {
   const value = object.get(key)

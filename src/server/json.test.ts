@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util'
 
-import { JsonFormatError, MAX_NESTING_DEPTH, parseJson, toCompactJson, toReadableJson, type JsonValue } from './json'
+import { JsonFormatError } from './errors'
+import { MAX_NESTING_DEPTH, parseJson, toCompactJson, toReadableJson, type JsonValue } from './json'
 
 const map = (...members: [string, JsonValue][]) => new Map<string, JsonValue>(members)
 

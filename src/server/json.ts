@@ -1,3 +1,5 @@
+import { JsonFormatError } from './errors'
+
 // JSON values with objects in document order and integers kept apart from reals, which no
 // platform JSON reader gives us.
 export type JsonValue = null | boolean | bigint | number | string | JsonValue[] | Map<string, JsonValue>
@@ -32,17 +34,6 @@ const CLOSE_BRACKET = 0x5d
 const LOWER_E = 0x65
 const OPEN_BRACE = 0x7b
 const CLOSE_BRACE = 0x7d
-
-// A document that is not JSON; the message names what was wrong and where.
-export class JsonFormatError extends Error {
-  constructor(
-    message: string,
-    readonly offset: number,
-  ) {
-    super(message)
-    this.name = 'SyntaxError'
-  }
-}
 
 function describeChar(code: number): string {
   if (code >= 0x20 && code < 0x7f) return `'${String.fromCharCode(code)}'`

@@ -1,6 +1,8 @@
 import type { Job } from './JobRunner'
+import { cutText } from './cutText'
 import { parseJson, type JsonValue } from './json'
-import { ServerStatus, TypeMismatch, jsonTypeName } from './ServerStatus'
+import { HttpStatusError, TypeMismatch, jsonTypeName } from './errors'
+import { ServerStatus } from './ServerStatus'
 
 // The parse job: document text in, record out. It shares nothing with its caller.
 export function parseStatusDocument(text: string): ServerStatus {
@@ -21,22 +23,8 @@ export function isSuccessStatus(status: number): boolean {
   return status >= HTTP_SUCCESS_MIN && status <= HTTP_SUCCESS_MAX
 }
 
-// A failure answer (404, 500...) that does not carry a status document. Its text gives the
-// code and the start of what the body said.
-export class HttpStatusError extends Error {
-  constructor(status: number, bodySaid: string) {
-    super(`the backend answered with HTTP status ${status} and no status document: ${bodySaid}`)
-    this.name = 'HttpStatusError'
-  }
-}
-
 export function bodyExcerpt(text: string): string {
-  if (text.length <= BODY_EXCERPT_CHARS) return text
-  // Never split a surrogate pair at the cut.
-  let end = BODY_EXCERPT_CHARS
-  const last = text.charCodeAt(end - 1)
-  if (last >= 0xd800 && last <= 0xdbff) end--
-  return `${text.slice(0, end)}… (${text.length} characters in all)`
+  return cutText(text, BODY_EXCERPT_CHARS, (characters) => `… (${characters} characters in all)`)
 }
 
 export interface StatusAnswer {

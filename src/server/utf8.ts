@@ -1,13 +1,4 @@
-// Bytes that are not well-formed UTF-8; the message names the byte and its offset.
-export class Utf8FormatError extends Error {
-  constructor(
-    message: string,
-    readonly offset: number,
-  ) {
-    super(message)
-    this.name = 'EncodingError'
-  }
-}
+import { Utf8FormatError } from './errors'
 
 // Code units gathered before they become a string. Large enough to amortise the call,
 // small enough for String.fromCharCode.apply's argument limit on every engine.

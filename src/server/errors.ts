@@ -1,0 +1,95 @@
+import type { JsonValue } from './json'
+
+// Every failure the app names itself. Their text forms are what the user reads, so each class
+// sets the name that begins it.
+
+// A failure that carries a message. Its text form is "Exception: " followed by the message.
+export class PlainException extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'Exception'
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`
+  }
+}
+
+// The text a user reads for any failure: a plain exception's text form, or the failure's own
+// description ("TypeError: ...") for everything else.
+export function textOf(failure: unknown): string {
+  try {
+    return String(failure)
+  } catch {
+    return Object.prototype.toString.call(failure)
+  }
+}
+
+// Raised when a document member holds a value of the wrong JSON type.
+export class TypeMismatch extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TypeError'
+  }
+}
+
+// How a failure text names the kind of value it found.
+export function jsonTypeName(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing'
+  if (value === null) return 'null'
+  if (typeof value === 'bigint') return 'an integer'
+  if (typeof value === 'number') return 'a real number'
+  if (typeof value === 'string') return 'text'
+  if (typeof value === 'boolean') return 'a boolean'
+  if (Array.isArray(value)) return 'a list'
+  return 'an object'
+}
+
+// A document that is not JSON; the message names what was wrong and where.
+export class JsonFormatError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(message)
+    this.name = 'SyntaxError'
+  }
+}
+
+// Bytes that are not well-formed UTF-8; the message names the byte and its offset.
+export class Utf8FormatError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(message)
+    this.name = 'EncodingError'
+  }
+}
+
+const BYTES_PER_MB = 1024 * 1024
+
+// A body over the limit is refused before any of it is decoded.
+export class ResponseTooLarge extends Error {
+  constructor(url: string, maxBytes: number) {
+    super(`the answer from ${url} is larger than ${maxBytes / BYTES_PER_MB} MB (${maxBytes} bytes); it was not read`)
+    this.name = 'RangeError'
+  }
+}
+
+// A request that had no whole answer in time.
+export class RequestTimeout extends Error {
+  constructor(url: string, timeoutMs: number) {
+    super(`no answer from ${url} within ${timeoutMs} ms`)
+    this.name = 'TimeoutError'
+  }
+}
+
+// A failure answer (404, 500...) that does not carry a status document. Its text gives the
+// code and the start of what the body said.
+export class HttpStatusError extends Error {
+  constructor(status: number, bodySaid: string) {
+    super(`the backend answered with HTTP status ${status} and no status document: ${bodySaid}`)
+    this.name = 'HttpStatusError'
+  }
+}
