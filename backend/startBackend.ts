@@ -24,7 +24,7 @@ export interface BackendOptions {
 export interface Backend {
   baseUrl: string
   setScenario(scenario: Scenario): void
-  close(): Promise<void>
+  close: () => Promise<void>
 }
 
 function refuse(response: ServerResponse, status: number, error: string): void {

@@ -17,7 +17,7 @@ async function freePort(): Promise<number> {
 
 // Three small sites on their own loopback ports, plus one entry whose port nothing listens on,
 // so that the app has real pages to open and a failing diagnosis to show.
-export async function startDemoSites(): Promise<{ list: ServerList; close(): Promise<void> }> {
+export async function startDemoSites(): Promise<{ list: ServerList; close: () => Promise<void> }> {
   const sites: DemoSite[] = []
   const servers = [0, 1, 2].map((index) =>
     createServer((request, response) => {

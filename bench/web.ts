@@ -61,7 +61,7 @@ function median(values: number[]): number {
 }
 
 async function mainThreadMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  const { metrics } = await cdp.send('Performance.getMetrics')
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
@@ -98,12 +98,12 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024)
 }
 
-const poll = (page: Page) => page.evaluate('window.__bench.poll()') as Promise<PollResult>
+const poll = (page: Page) => page.evaluate<PollResult>('window.__bench.poll()')
 
 async function measureServers(
   servers: number,
   backend: BenchBackend,
-  newPage: () => Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }>,
+  newPage: () => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>,
   browserCdp: CDPSession,
 ): Promise<{ timing: TimingRow[]; memory: MemoryRow }> {
   backend.setServers(servers)
@@ -119,10 +119,7 @@ async function measureServers(
     // As many text changes as the document brought: the changed descriptions and the time.
     const writes = change === 'unchanged' ? 0 : change === 'one' ? 2 : servers + 1
     await page.evaluate(`window.__bench.showBaseline(${servers + 1})`)
-    const baseline = await measureSteps(
-      cdp,
-      (sample) => page.evaluate(`window.__bench.writeBaseline(${writes}, ${sample})`) as Promise<PollResult>,
-    )
+    const baseline = await measureSteps(cdp, (sample) => page.evaluate<PollResult>(`window.__bench.writeBaseline(${writes}, ${sample})`))
     await page.evaluate('window.__bench.hideBaseline()')
     timing.push({
       servers,

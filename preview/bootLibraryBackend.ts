@@ -32,7 +32,7 @@ export function bootLibraryBackend(libraryPath: string, timeoutMs?: number): Lib
     // as soon as it is up, and the host program ends on its own when this process does.
     stop: () => {
       void outcome.then((booted) => {
-        if (booted.kind === 'ok') booted.stop()
+        if (booted.kind === 'ok') void booted.stop()
       })
     },
   }

@@ -35,18 +35,21 @@ const isInside = (root: string, file: string): boolean => {
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative))
 }
 
+// A path that leads out of the root; no file name can be mistaken for it.
+const OUTSIDE = Symbol('outside')
+
 // The file for a URL path, or undefined when there is none. The path is resolved inside the
 // root, and so is the real file behind any symbolic link, so nothing outside can be read.
-async function fileFor(root: string, urlPath: string): Promise<string | undefined | 'outside'> {
+async function fileFor(root: string, urlPath: string): Promise<string | undefined | typeof OUTSIDE> {
   const candidate = path.resolve(root, `.${urlPath}`)
-  if (!isInside(root, candidate)) return 'outside'
+  if (!isInside(root, candidate)) return OUTSIDE
   let real: string
   try {
     real = await fs.realpath(candidate)
   } catch {
     return undefined
   }
-  if (!isInside(await fs.realpath(root), real)) return 'outside'
+  if (!isInside(await fs.realpath(root), real)) return OUTSIDE
   const stat = await fs.stat(real)
   if (stat.isFile()) return real
   if (stat.isDirectory()) return fileFor(root, path.posix.join(urlPath, FALLBACK_PAGE))
@@ -67,9 +70,9 @@ export async function serveStatic(root: string, request: IncomingMessage, respon
   }
   if (urlPath.includes('\0')) return plain(response, 400, 'Malformed path')
   let file = await fileFor(root, urlPath)
-  if (file === 'outside') return plain(response, 403, 'Forbidden')
+  if (file === OUTSIDE) return plain(response, 403, 'Forbidden')
   file ??= await fileFor(root, `/${FALLBACK_PAGE}`)
-  if (file === undefined || file === 'outside') return plain(response, 404, 'Not found (is the web bundle built?)')
+  if (file === undefined || file === OUTSIDE) return plain(response, 404, 'Not found (is the web bundle built?)')
   const { size } = await fs.stat(file)
   response.writeHead(200, {
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',

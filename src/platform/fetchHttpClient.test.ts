@@ -72,6 +72,7 @@ describe('a request that fails', () => {
       () => Promise.resolve({ status: 200, arrayBuffer: () => Promise.reject(new TypeError('network error')) }),
       `TypeError: network error: ${CONNECTION}`,
     ],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a platform may reject with anything
     ['the failure is no Error', () => Promise.reject('reset'), `Error: reset: ${CONNECTION}`],
   ])('names the connection when %s', async (_name, fetchImpl, text) => {
     const client = createFetchHttpClient(fetchImpl)

@@ -27,11 +27,11 @@ export interface ScreenSnapshot<Fade = FadeValue> {
 // What the screen's controls can ask of the root. Each is started and not awaited; what it
 // changes reaches the screen as a new snapshot, and a failure of its own is never thrown at the
 // control. The object keeps its identity for the whole run, so controls bound to it need not
-// render again.
+// render again; its members are plain functions, which a control may hold on their own.
 export interface ScreenOperations {
-  updateFullScreen(value: boolean): void
-  updateDebugMode(value: boolean): void
-  updateThemeMode(mode: ThemeMode): void
-  openServer(entry: ServerEntry): void
-  diagnose(entry: ServerEntry): void
+  readonly updateFullScreen: (value: boolean) => void
+  readonly updateDebugMode: (value: boolean) => void
+  readonly updateThemeMode: (mode: ThemeMode) => void
+  readonly openServer: (entry: ServerEntry) => void
+  readonly diagnose: (entry: ServerEntry) => void
 }

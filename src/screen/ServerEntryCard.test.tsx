@@ -27,10 +27,13 @@ function card(name: string | RegExp) {
 // The lines a card shows, a blank line included.
 type Element = ReturnType<typeof screen.getByRole>
 
+// Host elements are named by their type's text; composite ones by their component.
+const HOST_TEXT: unknown = 'Text'
+
 function textsIn(element: Element): string[] {
   return element
-    .findAll((node: Element) => node.type === 'Text' && node.props['aria-hidden'] !== true)
-    .map((node: Element) => node.children.filter((child: Element | string) => typeof child === 'string').join(''))
+    .findAll((node) => node.type === HOST_TEXT && node.props['aria-hidden'] !== true)
+    .map((node) => node.children.filter((child): child is string => typeof child === 'string').join(''))
 }
 
 describe('diagnose button', () => {

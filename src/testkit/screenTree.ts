@@ -18,7 +18,7 @@ export function walkScreen(visit: (node: ScreenNode) => void): void {
     visit(node)
     for (const child of node.children ?? []) walk(child)
   }
-  const root = screen.toJSON() as ScreenNode | ScreenNode[] | null
+  const root: ScreenNode | ScreenNode[] | null = screen.toJSON()
   for (const node of Array.isArray(root) ? root : [root]) walk(node)
 }
 

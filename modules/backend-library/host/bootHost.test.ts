@@ -23,6 +23,7 @@ import { isAlive } from './isAlive'
 const BUILD_TIMEOUT_MS = 60_000
 const SHORT_BOOT_LIMIT_MS = 1_000
 const POLL_MS = 20
+const WAIT_LIMIT_MS = 20_000
 const BASE_URL_FROM_ENV = 'http://127.0.0.1:4321'
 
 // A Go backend logs to stdout; that must not be taken for the host's report.
@@ -34,8 +35,14 @@ const char *Boot(void) { puts("backend starting"); fflush(stdout); return "http:
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1')
 const bytesOf = (value: string): number[] => [...Buffer.from(value, 'latin1')]
 
-async function waitUntil(condition: () => Promise<boolean> | boolean): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+// For what no event announces (another process's end, seen by its pid): checked every POLL_MS,
+// and given up with a failure of its own at the deadline, so a test never hangs on it.
+async function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + WAIT_LIMIT_MS
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`still waiting after ${WAIT_LIMIT_MS} ms for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+  }
 }
 
 function expectOk(outcome: BootOutcome): Extract<BootOutcome, { kind: 'ok' }> {
@@ -82,8 +89,9 @@ beforeAll(async () => {
   process.env.FIXTURE_BASE_URL = BASE_URL_FROM_ENV
 }, BUILD_TIMEOUT_MS)
 
-afterEach(() => {
-  for (const outcome of started.splice(0)) if (outcome.kind === 'ok') outcome.stop()
+afterEach(async () => {
+  const running = started.splice(0).filter((outcome): outcome is Extract<BootOutcome, { kind: 'ok' }> => outcome.kind === 'ok')
+  await Promise.all(running.map((outcome) => outcome.stop()))
 })
 
 afterAll(async () => {
@@ -108,7 +116,7 @@ describe('bootLibrary', () => {
     logged = ''
     expectOk(await boot('prints'))
     // The log comes on a pipe of its own, so it may arrive after the report.
-    await waitUntil(() => logged.includes('backend starting\n'))
+    await waitUntil('the log line', () => logged.includes('backend starting\n'))
   })
 
   it.each([
@@ -131,7 +139,7 @@ describe('bootLibrary', () => {
       })
       const pid = Number(await fs.readFile(pidFile, 'utf8'))
       expect(pid).toBeGreaterThan(0)
-      await waitUntil(() => !isAlive(pid))
+      await waitUntil('the hung host to be killed', () => !isAlive(pid))
     } finally {
       delete process.env.PID_FILE
     }
@@ -144,8 +152,9 @@ describe('bootLibrary', () => {
     expect(pid).not.toBe(process.pid)
     expect(isAlive(pid)).toBe(true)
 
-    outcome.stop()
-    await waitUntil(() => !isAlive(pid))
+    // The stop's promise settles when the host process has exited.
+    await outcome.stop()
+    expect(isAlive(pid)).toBe(false)
   })
 
   it('loads a library whose file is not named libgo.so', async () => {
