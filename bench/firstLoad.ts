@@ -95,7 +95,7 @@ async function measure(root: string): Promise<{ loads: LoadFigures[]; blankMs: n
 
 async function main(): Promise<void> {
   const project = path.resolve(__dirname, '..')
-  await ensureWebBuild(project, () => undefined)
+  await ensureWebBuild(project, () => undefined, { quiet: true })
   const roots = [path.join(project, WEB_BUILD_DIR), ...process.argv.slice(2).map((dir) => path.resolve(dir))]
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
   let reference: number | undefined
