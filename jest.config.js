@@ -1,11 +1,19 @@
-// Logic (*.test.ts) runs in plain Node; screens (*.test.tsx) run under jest-expo;
-// end-to-end tests (e2e/*.e2e.ts) drive the web build in Chromium.
+// Four kinds of test, each a project of its own:
+//   logic   *.test.ts in plain Node: the app's logic, the reference backend, the preview server
+//   screen  *.test.tsx under jest-expo: the app's screens, rendered and pressed
+//   native  the native builds: the C boot core, its JNI glue, the Kotlin module, the arm64 link,
+//           the Go library and the Android prebuild (modules/*/host, scripts)
+//   e2e     e2e/*.e2e.ts: the web build in Chromium against the real backend
+// `npm test` runs them as three runs one after the other (unit = logic + screen, then native,
+// then e2e; scripts/runTests.js), so compilers and browsers never share the machine's workers
+// with the unit tests. `npx jest path/to/file` still runs any one file under its own project.
 const expoPreset = require('jest-expo/jest-preset')
 
 // An unexpected console error or warning fails the test that printed it.
 const FAIL_ON_CONSOLE = '<rootDir>/jest/failOnConsole.ts'
 
 const ignored = ['/node_modules/', '/dist-web/', '/dist-android/', '/build/']
+const NATIVE_TESTS = ['<rootDir>/modules/*/host/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts']
 
 // The colour library ships as ES modules only, so it is compiled like the app's own code.
 const ESM_PACKAGES = '@material'
@@ -13,25 +21,35 @@ const expoTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern, ind
   index === 0 ? pattern.replace('(?!(', `(?!(${ESM_PACKAGES}|`) : pattern,
 )
 
+const node = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!${ESM_PACKAGES}/)`],
+}
+
 module.exports = {
   projects: [
     {
+      ...node,
       displayName: 'logic',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
-      testPathIgnorePatterns: ignored,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!${ESM_PACKAGES}/)`],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/modules/[^/]+/host/', '<rootDir>/scripts/'],
       setupFilesAfterEnv: [FAIL_ON_CONSOLE],
     },
     {
+      ...node,
+      displayName: 'native',
+      testMatch: NATIVE_TESTS,
+      testPathIgnorePatterns: ignored,
+      setupFilesAfterEnv: [FAIL_ON_CONSOLE],
+    },
+    {
+      ...node,
       displayName: 'e2e',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
       // One web build for the whole run; each test starts its own servers on free ports.
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
-      setupFilesAfterEnv: ['<rootDir>/e2e/timeout.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/timeout.setup.ts', '<rootDir>/e2e/pageErrors.setup.ts'],
     },
     {
       displayName: 'screen',

@@ -8,7 +8,6 @@ import { LAST_UPDATE_LABEL, openApp, openAppShowingStatus, waitUntilOpaque, type
 
 let session: AppSession | undefined
 afterEach(async () => {
-  if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
   await session?.close()
   session = undefined
 })
@@ -74,7 +73,6 @@ describe('accessibility engine', () => {
       await page.getByRole('dialog').waitFor()
       await page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe').getByRole('heading').first().waitFor()
       expect(await blockingViolations(page)).toEqual([])
-      expect(session.pageErrors).toEqual([])
     },
   )
 

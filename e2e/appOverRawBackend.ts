@@ -27,7 +27,6 @@ export function appOverRawBackend(name: string): AppOverRawBackend {
   })
   afterEach(async () => {
     for (const session of sessions.splice(0)) {
-      if (session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
       await session.close()
     }
     for (const backend of backends.splice(0)) await backend.close()

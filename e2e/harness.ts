@@ -63,10 +63,17 @@ export async function waitUntilOpaque(locator: Locator): Promise<void> {
 export interface AppSession {
   page: Page
   preview: Preview
-  // Failures the page itself raised, for the message of a test that fails.
+  // Failures the page itself raised; any of them fails the test (e2e/pageErrors.setup.ts).
   pageErrors: string[]
   screenshot(name: string): Promise<string>
   close(): Promise<void>
+}
+
+// Every session opened since the last test ended, for the check that follows each test.
+const openedInThisTest: AppSession[] = []
+
+export function takeSessionsOfThisTest(): AppSession[] {
+  return openedInThisTest.splice(0)
 }
 
 // Starts a preview (reference backend, or a library to boot) and opens the app in Chromium, in a
@@ -83,7 +90,7 @@ export async function openApp(options: PreviewOptions = {}, viewport = VIEWPORT)
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))
   await page.goto(`${preview.url}/`)
-  return {
+  const session: AppSession = {
     page,
     preview,
     pageErrors,
@@ -98,6 +105,8 @@ export async function openApp(options: PreviewOptions = {}, viewport = VIEWPORT)
       await preview.close()
     },
   }
+  openedInThisTest.push(session)
+  return session
 }
 
 export const LAST_UPDATE_LABEL = '最后更新: '

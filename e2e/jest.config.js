@@ -9,4 +9,5 @@ module.exports = {
   testTimeout: 120000,
   maxWorkers: 1,
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  setupFilesAfterEnv: ['<rootDir>/e2e/timeout.setup.ts', '<rootDir>/e2e/pageErrors.setup.ts'],
 }

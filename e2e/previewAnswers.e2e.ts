@@ -53,7 +53,6 @@ it.each<[string, RawAnswer]>([
   backend.answerStatus(jsonAnswer(statusDocument([{ name: AFTER, addr: 'http://127.0.0.1:9/' }])))
   await page.getByText(AFTER, { exact: true }).waitFor()
   await page.getByText(/^TypeError: /).waitFor({ state: 'detached' })
-  expect(session.pageErrors).toEqual([])
 })
 
 it('tells that the backend is dead in words about the connection, not about JSON', async () => {

@@ -23,7 +23,6 @@ beforeAll(async () => {
   scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'spine-e2e-'))
 })
 afterEach(async () => {
-  if (session !== undefined && session.pageErrors.length > 0) console.log('page errors:', session.pageErrors)
   await session?.close()
   session = undefined
 })

@@ -41,9 +41,7 @@ const appState = (page: Page) =>
 const UNTOUCHED = { pwned: null, stored: null, cookie: '' }
 
 // One hostile entry beside a good one, from a backend whose base URL the library's Boot returns.
-async function openWith(
-  addrFor: (origin: string, backendUrl: string) => string,
-): Promise<{ page: Page; origin: string; addr: string; pageErrors: string[] }> {
+async function openWith(addrFor: (origin: string, backendUrl: string) => string): Promise<{ page: Page; origin: string; addr: string }> {
   const backend = await app.startBackend()
   backend.route(
     EVIL_PATH,
@@ -59,7 +57,7 @@ async function openWith(
   ])
   const session = await app.openApp(backend.baseUrl, port)
   await waitUntilOpaque(session.page.getByText(HOSTILE, { exact: true }))
-  return { page: session.page, origin, addr, pageErrors: session.pageErrors }
+  return { page: session.page, origin, addr }
 }
 
 // The window opens on the good card at once: had the hostile tap opened one, it would cover
@@ -81,14 +79,13 @@ it.each([
   ['a script URL that holds a web address', () => `javascript:${SCRIPT}//http://127.0.0.1/`],
   ['a data URL with a script', () => `data:text/html,<script>${SCRIPT}</script>`],
 ])('%s: the window does not open, no tab opens, and no script runs', async (_name, addrFor) => {
-  const { page, pageErrors } = await openWith(addrFor)
+  const { page } = await openWith(addrFor)
   const tabs: string[] = []
   page.context().on('page', (tab) => tabs.push(tab.url()))
   await page.getByText(HOSTILE, { exact: true }).click()
   await goodCardStillOpens(page)
   expect(tabs).toEqual([])
   expect(await appState(page)).toEqual(UNTOUCHED)
-  expect(pageErrors).toEqual([])
 })
 
 it.each([

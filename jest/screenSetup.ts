@@ -1,8 +1,9 @@
 import { configure } from '@testing-library/react-native'
 
-// A screen test renders the whole app; while the end-to-end tests and native builds run beside
-// it in the same `npm test`, the first render of a file alone can take longer than the default
-// five seconds, and a screen can take longer than a second to show what a test waits for.
+// A screen test renders the whole app. `npm test` runs the unit tests apart from the browsers and
+// the native builds, but the machine may still be shared (a second run beside this one, say),
+// and there the first render of a file can take longer than the default five seconds, and a
+// screen longer than a second to show what a test waits for.
 jest.setTimeout(30_000)
 configure({ asyncUtilTimeout: 10_000 })
 

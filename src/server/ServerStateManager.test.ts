@@ -9,7 +9,8 @@ import { MAX_DOCUMENT_BYTES, ServerStateManager } from './ServerStateManager'
 import type { ServerStatus } from './ServerStatus'
 
 // A real HTTP server on loopback; each test says how it answers.
-type Answer = { status?: number; body: string | Buffer; delayMs?: number; hang?: boolean }
+// `held`: the answer is sent once the promise settles; `sent` is told when it has gone out.
+type Answer = { status?: number; body: string | Buffer; delayMs?: number; hang?: boolean; held?: Promise<void>; sent?: () => void }
 let answer: (path: string) => Answer
 let requests: string[]
 let server: http.Server
@@ -24,10 +25,13 @@ beforeAll(async () => {
       hung.add(res)
       return
     }
-    setTimeout(() => {
-      res.writeHead(a.status ?? 200, { 'content-type': 'application/json; charset=iso-8859-1' })
-      res.end(a.body)
-    }, a.delayMs ?? 0)
+    if (a.sent) res.on('finish', a.sent)
+    void (a.held ?? Promise.resolve()).then(() =>
+      setTimeout(() => {
+        res.writeHead(a.status ?? 200, { 'content-type': 'application/json; charset=iso-8859-1' })
+        res.end(a.body)
+      }, a.delayMs ?? 0),
+    )
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
@@ -249,21 +253,31 @@ describe('status document', () => {
 describe('overlapping fetches', () => {
   it('a slow fetch does not hold back later ones, and its late outcome does not replace a newer one', async () => {
     let call = 0
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let slowSent = false
     answer = () => {
       call++
-      if (call === 2) return { body: '{"html":"old"}', delayMs: 600 }
+      if (call === 2) return { body: '{"html":"old"}', held, sent: () => (slowSent = true) }
       return { body: JSON.stringify({ html: `fetch ${call}` }) }
     }
     const { manager, statuses, timer } = setup()
     await manager.initialize()
-    timer.tick() // slow
+    timer.tick() // held until the two after it have been shown
     await until(() => requests.length === 2)
     timer.tick()
     timer.tick()
     await until(() => statuses.length === 3)
-    await new Promise((resolve) => setTimeout(resolve, 800))
-    expect(requests).toHaveLength(4)
-    expect(statuses.map((s) => s.html)).toEqual(['fetch 1', 'fetch 3', 'fetch 4'])
+    release()
+    await until(() => slowSent)
+    // Fetches that start after the old answer went out end after it: once theirs are shown, the
+    // old one has had its turn.
+    timer.tick()
+    await until(() => statuses.length === 4)
+    timer.tick()
+    await until(() => statuses.length === 5)
+    expect(requests).toHaveLength(6)
+    expect(statuses.map((s) => s.html)).toEqual(['fetch 1', 'fetch 3', 'fetch 4', 'fetch 5', 'fetch 6'])
   })
 
   it('a request that gets no answer fails after its time limit, and the text names the failure once', async () => {

@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import type { ComponentProps } from 'react'
+import { FlatList } from 'react-native'
+import { PaperProvider } from 'react-native-paper'
+
+import { parseJson } from '../server/json'
+import { startReadyApp, statusDocument } from '../testkit/startApp'
+import { paperIcon } from '../theme/MaterialIcon'
+import { ServerEntryCard } from './ServerEntryCard'
+
+// How many times each card rendered, by its name: its region, or its test id. Every card on the
+// screen is an AppCard, so a Profiler around each one sees every render that reached a card.
+const mockRenders = new Map<string, number>()
+
+jest.mock('./AppCard', () => {
+  const { Profiler: ProfilerOf } = jest.requireActual<typeof import('react')>('react')
+  const actual = jest.requireActual<typeof import('./AppCard')>('./AppCard')
+  return {
+    AppCard: function ProfiledAppCard(props: ComponentProps<typeof actual.AppCard>) {
+      const name = props.region ?? props.testID ?? 'card'
+      return (
+        <ProfilerOf id={name} onRender={(id) => mockRenders.set(id, (mockRenders.get(id) ?? 0) + 1)}>
+          <actual.AppCard {...props} />
+        </ProfilerOf>
+      )
+    },
+  }
+})
+
+const PAPER_SETTINGS = { icon: paperIcon }
+
+const rendersSince = () => Object.fromEntries(mockRenders)
+
+const ENTRIES = Array.from({ length: 5 }, (_, i) => ({
+  name: `服务器 ${i + 1}`,
+  description: '在线',
+  addr: `http://s${i + 1}.example/`,
+  port: 80,
+}))
+const documentWith = (entries: object[], lastUpdate: string) => statusDocument({ data: entries, html: '公告', lastUpdate })
+
+async function readyWithEveryCardDrawn() {
+  const app = await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith(ENTRIES, '12:00:00') })
+  await act(async () =>
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } } }),
+  )
+  expect(screen.getAllByTestId('server-card')).toHaveLength(ENTRIES.length)
+  mockRenders.clear()
+  return app
+}
+
+beforeEach(() => mockRenders.clear())
+
+describe('what a poll renders again', () => {
+  it('one changed entry renders its own card and the last-update card, and nothing else', async () => {
+    const app = await readyWithEveryCardDrawn()
+    const changed = ENTRIES.map((entry, i) => (i === 2 ? { ...entry, description: '离线' } : entry))
+    await app.poll(documentWith(changed, '12:00:01'))
+    expect(screen.getByText('离线')).toBeOnTheScreen()
+    expect(rendersSince()).toEqual({ 'server-card': 1, 最后更新: 1 })
+  })
+
+  it('a new document that repeats every entry renders no server card', async () => {
+    const app = await readyWithEveryCardDrawn()
+    await app.poll(documentWith(ENTRIES, '12:00:01'))
+    expect(screen.getByText('最后更新: 12:00:01')).toBeOnTheScreen()
+    expect(rendersSince()).toEqual({ 最后更新: 1 })
+  })
+
+  it('a card drawn again with the same entry and mode does not render again', () => {
+    const entry = parseJson('{"name":"甲","addr":"http://a.example/","port":80}')
+    const actions = { openServer: () => undefined, diagnose: () => undefined }
+    const card = () => (
+      <PaperProvider settings={PAPER_SETTINGS}>
+        <ServerEntryCard entry={entry} debugMode actions={actions} />
+      </PaperProvider>
+    )
+    render(card())
+    expect(rendersSince()).toEqual({ 'server-card': 1 })
+    act(() => screen.rerender(card()))
+    expect(rendersSince()).toEqual({ 'server-card': 1 })
+  })
+})
