@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 
 import { BROWSER_CONTEXT, chromiumPath, LAST_UPDATE_LABEL, LAUNCH_ARGS } from '../e2e/harness'
 import { ensureWebBuild } from '../preview/ensureWebBuild'
@@ -54,64 +54,88 @@ const MARK_FIRST_STATUS = `(() => {
 interface LoadFigures {
   firstStatusMs: number
   scriptMs: number
+  blankMs: number
+  encoding: string
 }
 
-async function measure(root: string): Promise<{ loads: LoadFigures[]; blankMs: number[] }> {
-  await fs.writeFile(path.join(root, BLANK_PAGE), '<!doctype html><title>blank</title><p>blank</p>')
-  const preview = await startPreview({ port: 0, webRoot: root, scenario: { kind: 'normal' } })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS })
-  try {
-    const loads: LoadFigures[] = []
-    const blankMs: number[] = []
-    for (let i = 0; i < WARM_UP_LOADS + LOADS; i++) {
-      // A fresh context each time: nothing cached from the load before.
-      const context = await browser.newContext(BROWSER_CONTEXT)
-      const page = await context.newPage()
-      await page.addInitScript(MARK_FIRST_STATUS)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Performance.enable')
-      await page.goto(`${preview.url}/`)
-      await page.waitForFunction(() => (window as unknown as { __firstStatusAt?: number }).__firstStatusAt !== undefined)
-      const firstStatusMs = await page.evaluate(() => (window as unknown as { __firstStatusAt: number }).__firstStatusAt)
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      const scriptMs = (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000
-      await page.goto(`${preview.url}/${BLANK_PAGE}`)
-      const blank = await page.evaluate(() => {
-        const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
-        return entry.loadEventEnd > 0 ? entry.loadEventEnd : entry.domContentLoadedEventEnd
-      })
-      await context.close()
-      if (i < WARM_UP_LOADS) continue
-      loads.push({ firstStatusMs, scriptMs })
-      blankMs.push(blank)
-    }
-    return { loads, blankMs }
-  } finally {
-    await browser.close()
-    await preview.close()
-    await fs.rm(path.join(root, BLANK_PAGE), { force: true })
-  }
+interface Variant {
+  root: string
+  compressed: boolean
+  url: string
+  loads: LoadFigures[]
+  close(): Promise<void>
+}
+
+async function loadOnce(browser: Browser, variant: Variant): Promise<LoadFigures> {
+  // A fresh context each time: nothing cached from the load before.
+  const context = await browser.newContext(BROWSER_CONTEXT)
+  // Uncompressed: the page asks for its files as they are stored.
+  if (!variant.compressed) await context.setExtraHTTPHeaders({ 'accept-encoding': 'identity' })
+  const page = await context.newPage()
+  let encoding = 'identity'
+  page.on('response', (response) => {
+    if (response.url().includes('/_expo/static/js/web/index-')) encoding = response.headers()['content-encoding'] ?? 'identity'
+  })
+  await page.addInitScript(MARK_FIRST_STATUS)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(`${variant.url}/`)
+  await page.waitForFunction(() => (window as unknown as { __firstStatusAt?: number }).__firstStatusAt !== undefined)
+  const firstStatusMs = await page.evaluate(() => (window as unknown as { __firstStatusAt: number }).__firstStatusAt)
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const scriptMs = (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000
+  await page.goto(`${variant.url}/${BLANK_PAGE}`)
+  const blankMs = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+    return entry.loadEventEnd > 0 ? entry.loadEventEnd : entry.domContentLoadedEventEnd
+  })
+  await context.close()
+  return { firstStatusMs, scriptMs, blankMs, encoding }
 }
 
 async function main(): Promise<void> {
   const project = path.resolve(__dirname, '..')
   await ensureWebBuild(project, () => undefined, { quiet: true })
   const roots = [path.join(project, WEB_BUILD_DIR), ...process.argv.slice(2).map((dir) => path.resolve(dir))]
+  const variants: Variant[] = []
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS })
+  try {
+    for (const root of roots) {
+      await fs.writeFile(path.join(root, BLANK_PAGE), '<!doctype html><title>blank</title><p>blank</p>')
+      for (const compressed of [true, false]) {
+        const preview = await startPreview({ port: 0, webRoot: root, scenario: { kind: 'normal' } })
+        variants.push({ root, compressed, url: preview.url, loads: [], close: () => preview.close() })
+      }
+    }
+    // Round by round, every variant once, so that a machine whose load changes meanwhile
+    // weighs on all of them alike.
+    for (let round = 0; round < WARM_UP_LOADS + LOADS; round++) {
+      for (const variant of variants) {
+        const figures = await loadOnce(browser, variant)
+        if (round >= WARM_UP_LOADS) variant.loads.push(figures)
+      }
+    }
+  } finally {
+    await browser.close()
+    for (const variant of variants) await variant.close()
+    for (const root of roots) await fs.rm(path.join(root, BLANK_PAGE), { force: true })
+  }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-  let reference: number | undefined
+  const reference = median(variants[0].loads.map((load) => load.firstStatusMs))
   for (const root of roots) {
     const sizes = await bundleSizes(root)
-    const { loads, blankMs } = await measure(root)
-    const firstStatus = median(loads.map((load) => load.firstStatusMs))
-    const script = median(loads.map((load) => load.scriptMs))
-    const blank = median(blankMs)
-    reference ??= firstStatus
-    console.log(
-      `${path.relative(process.cwd(), root) || root}: bundle ${kb(sizes.raw)} (${kb(sizes.gzipped)} gzipped); ` +
-        `first status after ${firstStatus.toFixed(0)} ms (median of ${LOADS}), ${script.toFixed(0)} ms of it running script; ` +
-        `blank page ${blank.toFixed(0)} ms; ${(firstStatus / blank).toFixed(1)}x the blank page, ` +
-        `${(firstStatus / reference).toFixed(2)}x the first build listed`,
-    )
+    console.log(`${path.relative(process.cwd(), root) || root}: bundle ${kb(sizes.raw)} (${kb(sizes.gzipped)} gzipped)`)
+    for (const variant of variants.filter((candidate) => candidate.root === root)) {
+      const firstStatus = median(variant.loads.map((load) => load.firstStatusMs))
+      const script = median(variant.loads.map((load) => load.scriptMs))
+      const blank = median(variant.loads.map((load) => load.blankMs))
+      const encodings = [...new Set(variant.loads.map((load) => load.encoding))].join('/')
+      console.log(
+        `  served ${encodings}: first status after ${firstStatus.toFixed(0)} ms (median of ${LOADS}), ` +
+          `${script.toFixed(0)} ms of it running script; blank page ${blank.toFixed(0)} ms; ` +
+          `${(firstStatus / blank).toFixed(1)}x the blank page, ${(firstStatus / reference).toFixed(2)}x the first row`,
+      )
+    }
   }
 }
 

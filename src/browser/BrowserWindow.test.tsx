@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import type { ReactElement } from 'react'
-import { MD3LightTheme, PaperProvider } from 'react-native-paper'
+import { DefaultTheme as MD3LightTheme, PaperProvider } from 'react-native-paper'
 
 import { paperIcon } from '../theme/MaterialIcon'
 import type { UrlHandler } from '../platform/UrlHandler'

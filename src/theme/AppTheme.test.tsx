@@ -2,7 +2,8 @@ import { Contrast, MaterialDynamicColors, argbFromHex, hexFromArgb, lstarFromArg
 import type { DynamicColor } from '@material/material-color-utilities'
 import type { MD3Theme } from 'react-native-paper'
 
-import { AppTheme, ELEVATION_TINT } from './AppTheme'
+import { AppTheme } from './AppTheme'
+import { ELEVATION_TINT } from './deriveColors'
 import { hexToArgb, mixArgb } from './argb'
 import { schemeFor } from './scheme'
 
