@@ -5,8 +5,9 @@ import type { ServerEntry } from '../server/ServerEntry'
 import type { ServerStatus } from '../server/ServerStatus'
 import type { ThemeMode } from '../theme/ThemeMode'
 
-// The opacity the content list is drawn at: 0 before the first status, 1 once it has faded in.
-export type FadeValue = Animated.AnimatedInterpolation<number>
+// The opacity the content list is drawn at: 0 before the first status, 1 once it has faded in;
+// the animated value itself, or a curve over it.
+export type FadeValue = Animated.Value | Animated.AnimatedInterpolation<number>
 
 // What the screen shows, as the root state held it at one moment. Frozen: the screen never
 // changes it, and a new snapshot is made exactly when one of these values changes, so the
