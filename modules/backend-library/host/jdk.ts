@@ -46,7 +46,7 @@ export async function findJdk(): Promise<Jdk> {
 export async function buildJniGlue(jdk: Jdk, folder: string): Promise<void> {
   await fs.mkdir(folder, { recursive: true })
   await execFileAsync('cc', [
-    ...['-shared', '-fPIC', '-std=c11', '-Wall', '-Wextra', '-Werror'],
+    ...['-shared', '-fPIC', '-std=c11', '-pthread', '-Wall', '-Wextra', '-Werror'],
     ...[`-I${CORE_DIR}`, `-I${path.join(jdk.home, 'include')}`, `-I${path.join(jdk.home, 'include', 'linux')}`],
     ...['-o', path.join(folder, 'libbackendboot.so')],
     ...[path.join(CORE_DIR, 'boot_core.c'), path.join(CORE_DIR, 'boot_jni.c'), '-ldl'],
