@@ -82,7 +82,7 @@ async function runCounted(library: string, args: string[]): Promise<{ lines: str
   const folder = await fs.mkdtemp(path.join(root, `run-${runCount++}-`))
   const callsFile = path.join(folder, 'calls')
   // Only the concurrent run opens the gate; without one Boot returns at once.
-  const gate = args[0] === 'concurrent' ? { BOOT_GATE_FILE: path.join(folder, 'gate') } : {}
+  const gate: Record<string, string> = args[0] === 'concurrent' ? { BOOT_GATE_FILE: path.join(folder, 'gate') } : {}
   const lines = await runHarnessLines(library, args, { BOOT_CALLS_FILE: callsFile, ...gate })
   const calls = await fs.readFile(callsFile, 'utf8')
   return { lines, bootCalls: calls.split('\n').filter((line) => line !== '').length }
