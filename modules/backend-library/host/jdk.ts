@@ -52,3 +52,14 @@ export async function buildJniGlue(jdk: Jdk, folder: string): Promise<void> {
     ...[path.join(CORE_DIR, 'boot_core.c'), path.join(CORE_DIR, 'boot_jni.c'), '-ldl'],
   ])
 }
+
+// Builds libjavacallbackhost.so, the host's stand-in for the C++ half of expo-modules-core's
+// JavaCallback (kotlin/javaCallbackHost.c), into the given folder.
+export async function buildJavaCallbackHost(jdk: Jdk, folder: string): Promise<void> {
+  await fs.mkdir(folder, { recursive: true })
+  await execFileAsync('cc', [
+    ...['-shared', '-fPIC', '-std=c11', '-Wall', '-Wextra', '-Werror'],
+    ...[`-I${path.join(jdk.home, 'include')}`, `-I${path.join(jdk.home, 'include', 'linux')}`],
+    ...['-o', path.join(folder, 'libjavacallbackhost.so'), path.join(__dirname, 'kotlin', 'javaCallbackHost.c')],
+  ])
+}
