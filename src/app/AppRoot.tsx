@@ -9,6 +9,7 @@ import { FocusRingStyle } from '../theme/FocusRingStyle'
 import { paperIcon } from '../theme/MaterialIcon'
 import type { MainAppState } from './MainAppState'
 import { ThemeMode } from './ThemeMode'
+import { ThemedStatusBar } from './ThemedStatusBar'
 import type { FadeAnimation } from './fadeAnimation'
 import { useThemeTransition } from './useThemeTransition'
 
@@ -28,6 +29,7 @@ export function AppRoot({ state }: { state: MainAppState<FadeAnimation>; version
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <FocusRingStyle />
+        <ThemedStatusBar dark={dark} />
         <MainScreen state={state} />
         {state._browser !== undefined && <BrowserWindow browser={state._browser} />}
       </PaperProvider>
