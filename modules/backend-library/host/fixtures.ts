@@ -107,6 +107,18 @@ export const FIXTURE_BOOT_COUNTED = countedBoot('url')
 export const FIXTURE_BOOT_COUNTED_TEXT = 'http://127.0.0.1:1234/call-1'
 export const FIXTURE_BOOT_COUNTED_NULL = countedBoot('null')
 
+// Says whether its own exports are in the process's global scope, as they would be for every
+// library loaded later had it been opened with RTLD_GLOBAL. The main program's handle searches
+// just that scope (RTLD_DEFAULT would also search the caller's own).
+export const FIXTURE_BOOT_SCOPE = `
+#include <dlfcn.h>
+#include <stddef.h>
+const char *Boot(void) {
+  void *global_scope = dlopen(NULL, RTLD_NOW);
+  return global_scope != NULL && dlsym(global_scope, "Boot") != NULL ? "global" : "local";
+}
+`
+
 // For end-to-end runs: the base URL of a backend started elsewhere, or null when unset.
 export const FIXTURE_BOOT_FROM_ENV = `
 #include <stdlib.h>
