@@ -25,7 +25,8 @@ import kotlin.system.exitProcess
 // converter does with it.
 //
 // Prints one JSON object per line: {"call":…,"outcome":"resolved","js":"Uint8Array","bytes":hex,
-// "wire":…} (or "js":"string","text":…), {"call":…,"outcome":"rejected","code":…,"message":…},
+// "wire":…} (or "js":"string" or a JVM class name, and "text":…), {"call":…,"outcome":"rejected",
+// "code":…,"message":…},
 // or {"call":…,"outcome":"pending"} for a call that had not settled when the harness stopped
 // waiting. "wire" is what crossed JNI: its type and, for a string, the string.
 
@@ -134,7 +135,8 @@ private fun report(
         }
 
         else -> {
-          "{$call,\"outcome\":\"resolved\",\"js\":${jsonText(value?.javaClass?.name ?: "null")},$wire}"
+          val js = jsonText(value?.javaClass?.name ?: "null")
+          "{$call,\"outcome\":\"resolved\",\"js\":$js,\"text\":${jsonText(value.toString())},$wire}"
         }
       }
     }

@@ -105,6 +105,14 @@ object HostJsRuntime {
     settle(callback, JavaCallbackResult.Resolved(value, "string $text"))
   }
 
+  // Numbers, booleans, and the lists and maps JavaCallback has already converted element by
+  // element, handed over as JVM objects (tags inside them are left as they are).
+  @JvmStatic
+  fun invokedWithValue(
+    callback: JavaCallback,
+    value: Any,
+  ) = settle(callback, JavaCallbackResult.Resolved(value, value.javaClass.name))
+
   @JvmStatic
   fun invokedWithNothing(callback: JavaCallback) = settle(callback, JavaCallbackResult.Resolved(null, "none"))
 

@@ -15,7 +15,9 @@ import java.net.URL
 // Known limitation: the real helpers convert records through a compiler plugin (pika) and
 // containers into React Native's native maps and arrays, neither of which exists on the host.
 // JSTypeConverterProvider, which is compiled here as it ships, names them for value kinds the
-// boot module never returns; reaching one on the host is a fault in the run, so it says so.
+// host runs never return; reaching one is a fault in the run, so it says so. The experimental
+// map and collection conversions, which JavaCallback uses for plain Kotlin maps and lists, are
+// copied from expo-modules-core 56 as they are.
 private fun notOnHost(kind: String): Nothing = throw UnsupportedOperationException("$kind is not converted on the host")
 
 fun Record.toJSValue(containerProvider: JSTypeConverterProvider.ContainerProvider): WritableMap = notOnHost("Record")
@@ -24,11 +26,16 @@ fun FormattedRecord<*>.toJSValueExperimental(): Map<String, Any?> = notOnHost("F
 
 fun Bundle.toJSValue(containerProvider: JSTypeConverterProvider.ContainerProvider): WritableMap = notOnHost("Bundle")
 
-fun <K, V> Map<K, V>.toJSValueExperimental(): Map<String, Any?> = notOnHost("Map")
+fun <K, V> Map<K, V>.toJSValueExperimental(): Map<String, Any?> =
+  this
+    .map { (key, value) ->
+      key.toString() to JSTypeConverterProvider.convertToJSValue(value, useExperimentalConverter = true)
+    }.toMap()
 
 fun <K, V> Map<K, V>.toJSValue(containerProvider: JSTypeConverterProvider.ContainerProvider): WritableMap = notOnHost("Map")
 
-fun <T> Collection<T>.toJSValueExperimental(): Collection<Any?> = notOnHost("Collection")
+fun <T> Collection<T>.toJSValueExperimental(): Collection<Any?> =
+  this.map { JSTypeConverterProvider.convertToJSValue(it, useExperimentalConverter = true) }
 
 fun <T> Collection<T>.toJSValue(containerProvider: JSTypeConverterProvider.ContainerProvider): WritableArray = notOnHost("Collection")
 
