@@ -9,6 +9,7 @@ import { FocusRingStyle } from '../theme/FocusRingStyle'
 import { paperIcon } from '../theme/MaterialIcon'
 import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
 import { ThemeMode } from '../theme/ThemeMode'
+import { ThemedStatusBar } from './ThemedStatusBar'
 import { useThemeTransition } from './useThemeTransition'
 
 const PAPER_SETTINGS = { icon: paperIcon }
@@ -28,6 +29,7 @@ export function AppRoot({ snapshot, operations }: { snapshot: ScreenSnapshot; op
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <FocusRingStyle />
+        <ThemedStatusBar dark={dark} />
         <MainScreen snapshot={snapshot} operations={operations} />
         {browser !== undefined && <BrowserWindow browser={browser} />}
       </PaperProvider>

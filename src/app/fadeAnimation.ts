@@ -1,11 +1,22 @@
-import { Animated, Easing } from 'react-native'
+import { Animated, Easing, Platform } from 'react-native'
 
 import type { FadeValue } from '../screen/ScreenModel'
 import type { AnimationController } from './MainAppState'
 
 export type FadeAnimation = FadeValue
 
-// A linear 0..1 controller whose value the content list sees through the ease-in-out curve.
+export const FADE_EASING = Easing.bezier(0.42, 0, 0.58, 1)
+
+// The native driver runs the whole timing on the UI thread, so the fade keeps its pace while the
+// JavaScript thread is busy with the first status. It needs the curve in the timing itself: an
+// easing inside an interpolation is a JavaScript function the native side cannot run. The web
+// has no native animated module, and asking for it there only prints a warning and falls back.
+function nativeDriverAvailable(): boolean {
+  return Platform.OS !== 'web'
+}
+
+// The content's opacity: 0 until the controller runs forward, then 0 -> 1 over durationMs along
+// the ease-in-out curve.
 export function createFadeAnimation(durationMs: number): { controller: AnimationController; fade: FadeAnimation } {
   const value = new Animated.Value(0)
   let running: Animated.CompositeAnimation | null = null
@@ -13,9 +24,7 @@ export function createFadeAnimation(durationMs: number): { controller: Animation
   const controller: AnimationController = {
     forward() {
       if (disposed || running !== null) return
-      // Known limitation: the curved value is computed on the JS thread, since the native
-      // driver cannot run a JS easing function inside an interpolation.
-      running = Animated.timing(value, { toValue: 1, duration: durationMs, easing: Easing.linear, useNativeDriver: false })
+      running = Animated.timing(value, { toValue: 1, duration: durationMs, easing: FADE_EASING, useNativeDriver: nativeDriverAvailable() })
       running.start()
     },
     dispose() {
@@ -23,10 +32,5 @@ export function createFadeAnimation(durationMs: number): { controller: Animation
       running?.stop()
     },
   }
-  const fade = value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.bezier(0.42, 0, 0.58, 1),
-  })
-  return { controller, fade }
+  return { controller, fade: value }
 }

@@ -1,79 +1,67 @@
-// Cross-links the JNI library the app ships (boot core and glue) for arm64 Android, with the
-// sources, options and libraries its CMakeLists.txt names, and reads the result as the device's
-// loader and Play would.
+// Configures and builds the module's CMakeLists.txt for arm64 Android with CMake and an
+// aarch64-linux-android24 clang/lld toolchain file, against the JDK's real jni.h, and reads the
+// library it makes as the device's loader and Play would.
 import { promises as fs } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-import { crossLink, makeSysroot, type Sysroot } from './androidCrossBuild'
+import { cmakeBuild, makeSysroot, type Sysroot } from './androidCrossBuild'
 import { ANDROID_SYSTEM_LIBRARIES } from './checkLibrary'
+import { findJdk } from './jdk'
 import { readElf, type ElfFacts } from './readElf'
 
 const CPP_DIR = path.resolve(__dirname, '..', 'android', 'src', 'main', 'cpp')
-const TARGET = 'backendboot'
+const BUILD_GRADLE = path.resolve(__dirname, '..', 'android', 'build.gradle')
+const LIBRARY = 'libbackendboot.so'
 const JNI_SYMBOL = 'Java_net_serverwatch_backendlibrary_BootNative_boot'
 const PAGE_16_KB = 0x4000
-const BUILD_TIMEOUT_MS = 60_000
-
-// The arguments of one CMake command for the target, quotes removed.
-function cmakeArguments(cmake: string, command: string, keyword: string): string[] {
-  const match = new RegExp(`${command}\\(\\s*${TARGET}\\s+${keyword}\\s+([^)]*)\\)`).exec(cmake)
-  if (match === null) throw new Error(`CMakeLists.txt has no ${command}(${TARGET} ${keyword} ...)`)
-  return match[1]
-    .trim()
-    .split(/\s+/)
-    .map((argument) => argument.replace(/^"(.*)"$/, '$1'))
-}
-
-function targetLibraries(cmake: string): string[] {
-  const match = new RegExp(`target_link_libraries\\(\\s*${TARGET}\\s+([^)]*)\\)`).exec(cmake)
-  if (match === null) throw new Error(`CMakeLists.txt has no target_link_libraries(${TARGET} ...)`)
-  return match[1]
-    .trim()
-    .split(/\s+/)
-    .filter((library) => !['PRIVATE', 'PUBLIC', 'INTERFACE'].includes(library))
-}
+const BUILD_TIMEOUT_MS = 120_000
 
 let scratch: string
 let sysroot: Sysroot
-let build: { sources: string[]; compileFlags: string[]; linkFlags: string[]; libraries: string[] }
+let gradleArguments: string[]
 
-async function linkAndRead(name: string, linkFlags: string[]): Promise<ElfFacts> {
-  const output = await crossLink({
-    sysroot,
-    sources: build.sources,
-    // A warning in the glue is a fault in it; the build on a device would only print it.
-    compileFlags: [...build.compileFlags, '-Werror'],
-    linkFlags,
-    libraries: build.libraries,
-    output: path.join(scratch, name),
-  })
-  const read = await readElf(output)
+// The -D arguments build.gradle hands to CMake, so the build here configures as Gradle's does.
+function cmakeArgumentsOf(gradle: string): string[] {
+  const match = /^\s*arguments\s+(.*)$/m.exec(gradle)
+  if (match === null) throw new Error('build.gradle passes no arguments to cmake')
+  return [...match[1].matchAll(/"([^"]*)"/g)].map((argument) => argument[1])
+}
+
+// A warning in the glue is a fault in it; the build on a device would only print it.
+async function buildAndRead(name: string, sourceDir: string): Promise<{ facts: ElfFacts; output: string }> {
+  const buildDir = path.join(scratch, name)
+  const output = await cmakeBuild({ sysroot, sourceDir, buildDir, cacheArguments: gradleArguments, extraCFlags: ['-Werror'] })
+  const read = await readElf(path.join(buildDir, LIBRARY))
   if (read.kind === 'failed') throw new Error(read.text)
-  return read.facts
+  return { facts: read.facts, output }
 }
 
 beforeAll(async () => {
-  scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'arm64-link-'))
-  sysroot = await makeSysroot(path.join(scratch, 'sysroot'))
-  const cmake = await fs.readFile(path.join(CPP_DIR, 'CMakeLists.txt'), 'utf8')
-  build = {
-    sources: cmakeArguments(cmake, 'add_library', 'SHARED').map((source) => path.join(CPP_DIR, source)),
-    compileFlags: cmakeArguments(cmake, 'target_compile_options', 'PRIVATE'),
-    linkFlags: cmakeArguments(cmake, 'target_link_options', 'PRIVATE'),
-    libraries: targetLibraries(cmake),
-  }
+  scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'arm64-cmake-'))
+  const jdk = await findJdk()
+  sysroot = await makeSysroot(path.join(scratch, 'sysroot'), { jniInclude: path.join(jdk.home, 'include') })
+  gradleArguments = cmakeArgumentsOf(await fs.readFile(BUILD_GRADLE, 'utf8'))
 }, BUILD_TIMEOUT_MS)
 
 afterAll(async () => {
   if (scratch !== undefined) await fs.rm(scratch, { recursive: true, force: true })
 })
 
-describe('libbackendboot.so cross-linked for arm64 Android as CMakeLists.txt builds it', () => {
+describe("libbackendboot.so, built by CMake from the module's CMakeLists.txt for arm64 Android", () => {
   let facts: ElfFacts
+  let output: string
   beforeAll(async () => {
-    facts = await linkAndRead(`lib${TARGET}.so`, build.linkFlags)
+    ;({ facts, output } = await buildAndRead('module', CPP_DIR))
   }, BUILD_TIMEOUT_MS)
+
+  it('configures and builds without a warning, with the arguments build.gradle passes', () => {
+    expect(gradleArguments).toEqual(['-DANDROID_SUPPORT_FLEXIBLE_PAGE_SIZES=ON'])
+    // That variable is read by the NDK's own toolchain file, which the build here stands in for.
+    const unusedByThisToolchain =
+      /CMake Warning:\s+Manually-specified variables were not used by the project:\s+ANDROID_SUPPORT_FLEXIBLE_PAGE_SIZES\s*\n/
+    expect(output.replace(unusedByThisToolchain, '')).not.toMatch(/warning/i)
+  })
 
   it('is a 64-bit ARM shared object exporting the JNI entry the Kotlin side declares', () => {
     expect({ elfClass: facts.elfClass, machine: facts.machine, type: facts.type }).toEqual({
@@ -90,15 +78,21 @@ describe('libbackendboot.so cross-linked for arm64 Android as CMakeLists.txt bui
   })
 
   it('needs only libraries every Android device has', () => {
-    expect(facts.needed).toEqual(expect.arrayContaining(['libdl.so', 'liblog.so']))
+    expect(facts.needed).toEqual(expect.arrayContaining(['libc.so', 'libdl.so', 'liblog.so']))
     expect(facts.needed.filter((library) => !ANDROID_SYSTEM_LIBRARIES.has(library))).toEqual([])
   })
 
   it(
     'owes its alignment to the link options: without them the toolchain lays out 4 KB pages',
     async () => {
-      const withoutOptions = await linkAndRead('without-link-options.so', [])
-      expect(withoutOptions.loadAlignments.some((align) => align < PAGE_16_KB)).toBe(true)
+      const copy = path.join(scratch, 'without-link-options-source')
+      await fs.cp(CPP_DIR, copy, { recursive: true })
+      const cmake = await fs.readFile(path.join(copy, 'CMakeLists.txt'), 'utf8')
+      const withoutOptions = cmake.replace(/^target_link_options\(.*\)$/m, '')
+      expect(withoutOptions).not.toBe(cmake)
+      await fs.writeFile(path.join(copy, 'CMakeLists.txt'), withoutOptions)
+      const { facts: unaligned } = await buildAndRead('without-link-options', copy)
+      expect(unaligned.loadAlignments.some((align) => align < PAGE_16_KB)).toBe(true)
     },
     BUILD_TIMEOUT_MS,
   )

@@ -15,6 +15,7 @@ import {
   FIXTURE_BOOT_NOT_UTF8_BYTES,
   FIXTURE_BOOT_NULL,
   FIXTURE_BOOT_PROCESS_ID,
+  FIXTURE_BOOT_SCOPE,
   FIXTURE_BOOT_URL,
   FIXTURE_WITHOUT_BOOT,
 } from './fixtures'
@@ -64,6 +65,7 @@ const sources: Record<string, string> = {
   hangs: FIXTURE_BOOT_HANGS,
   crashes: FIXTURE_BOOT_CRASHES,
   processId: FIXTURE_BOOT_PROCESS_ID,
+  scope: FIXTURE_BOOT_SCOPE,
 }
 const started: BootOutcome[] = []
 // What the backends logged, kept out of the test run's output.
@@ -107,6 +109,7 @@ describe('bootLibrary', () => {
     ['only the bytes before the first NUL', 'embeddedNul', bytesOf('http://a')],
     ['the URL the environment gives the backend', 'fromEnv', bytesOf(BASE_URL_FROM_ENV)],
     ['the text even when the backend prints to stdout', 'prints', bytesOf('http://127.0.0.1:1234')],
+    ["a library whose exports stay out of the process's global scope", 'scope', bytesOf('local')],
   ])('yields %s', async (_name, library, expected) => {
     const outcome = expectOk(await boot(library))
     expect([...outcome.bytes]).toEqual(expected)

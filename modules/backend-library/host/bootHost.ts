@@ -19,7 +19,7 @@ const HOST_BINARY = path.join(BUILD_DIR, 'boot_host')
 const HOST_SOURCES = [path.join(__dirname, 'boot_host.c'), path.join(CORE_DIR, 'boot_core.c')]
 const HOST_INPUTS = [...HOST_SOURCES, path.join(CORE_DIR, 'boot_core.h')]
 const COMPILER = 'cc'
-const COMPILER_FLAGS = ['-std=c11', '-Wall', '-Wextra', '-Werror', '-O2', `-I${CORE_DIR}`]
+const COMPILER_FLAGS = ['-std=c11', '-pthread', '-Wall', '-Wextra', '-Werror', '-O2', `-I${CORE_DIR}`]
 
 const LIBRARY_FILE_NAME = 'libgo.so'
 const DEFAULT_TIMEOUT_MS = 15_000

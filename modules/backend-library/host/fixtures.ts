@@ -69,6 +69,56 @@ static char text[32];
 const char *Boot(void) { snprintf(text, sizeof text, "%ld", (long)getpid()); return text; }
 `
 
+// Counts its calls, for the tests that Boot runs once per process. Each call appends one line
+// to $BOOT_CALLS_FILE, which so also shows that Boot is running; with $BOOT_GATE_FILE set it
+// then holds until that file exists, so a test can make other calls while the first one runs.
+// Its text names the call it came from ("http://127.0.0.1:1234/call-1"), or it returns NULL.
+function countedBoot(result: 'url' | 'null'): string {
+  return `
+#define _POSIX_C_SOURCE 200809L
+#include <fcntl.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+#include <time.h>
+#include <unistd.h>
+static int calls;
+static char text[64];
+static void append_line(const char *variable, const char *line) {
+  const char *file = getenv(variable);
+  if (file == NULL) return;
+  int fd = open(file, O_WRONLY | O_CREAT | O_APPEND, 0600);
+  if (fd < 0) return;
+  if (write(fd, line, strlen(line)) < 0) {}
+  close(fd);
+}
+const char *Boot(void) {
+  int call = __atomic_add_fetch(&calls, 1, __ATOMIC_SEQ_CST);
+  append_line("BOOT_CALLS_FILE", "call\\n");
+  const char *gate = getenv("BOOT_GATE_FILE");
+  struct timespec pause = { 0, 5 * 1000 * 1000 };
+  while (gate != NULL && access(gate, F_OK) != 0) nanosleep(&pause, NULL);
+  ${result === 'null' ? 'return NULL;' : 'snprintf(text, sizeof text, "http://127.0.0.1:1234/call-%d", call);\n  return text;'}
+}
+`
+}
+
+export const FIXTURE_BOOT_COUNTED = countedBoot('url')
+export const FIXTURE_BOOT_COUNTED_TEXT = 'http://127.0.0.1:1234/call-1'
+export const FIXTURE_BOOT_COUNTED_NULL = countedBoot('null')
+
+// Says whether its own exports are in the process's global scope, as they would be for every
+// library loaded later had it been opened with RTLD_GLOBAL. The main program's handle searches
+// just that scope (RTLD_DEFAULT would also search the caller's own).
+export const FIXTURE_BOOT_SCOPE = `
+#include <dlfcn.h>
+#include <stddef.h>
+const char *Boot(void) {
+  void *global_scope = dlopen(NULL, RTLD_NOW);
+  return global_scope != NULL && dlsym(global_scope, "Boot") != NULL ? "global" : "local";
+}
+`
+
 // For end-to-end runs: the base URL of a backend started elsewhere, or null when unset.
 export const FIXTURE_BOOT_FROM_ENV = `
 #include <stdlib.h>

@@ -9,7 +9,8 @@ import { promisify } from 'node:util'
 
 const execFileAsync = promisify(execFile)
 
-const SOURCE = path.join(__dirname, 'goBackend', 'backend.go')
+export const GO_BACKEND_DIR = path.join(__dirname, 'goBackend')
+const SOURCE = path.join(GO_BACKEND_DIR, 'backend.go')
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..')
 const GO_BUILD_DIR = path.join(REPO_ROOT, 'build', 'go')
 const LIBRARY = path.join(GO_BUILD_DIR, 'lib', 'libgo.so')
@@ -18,7 +19,7 @@ const MISSING_GO = 'building the Go test backend needs Go with cgo (Debian: apt-
 
 // The build must not reach the network or the user's own Go setup: no module proxy, no
 // toolchain download, caches inside the project.
-function goEnvironment(): NodeJS.ProcessEnv {
+export function goEnvironment(): NodeJS.ProcessEnv {
   return {
     ...process.env,
     CGO_ENABLED: '1',

@@ -46,9 +46,20 @@ export async function findJdk(): Promise<Jdk> {
 export async function buildJniGlue(jdk: Jdk, folder: string): Promise<void> {
   await fs.mkdir(folder, { recursive: true })
   await execFileAsync('cc', [
-    ...['-shared', '-fPIC', '-std=c11', '-Wall', '-Wextra', '-Werror'],
+    ...['-shared', '-fPIC', '-std=c11', '-pthread', '-Wall', '-Wextra', '-Werror'],
     ...[`-I${CORE_DIR}`, `-I${path.join(jdk.home, 'include')}`, `-I${path.join(jdk.home, 'include', 'linux')}`],
     ...['-o', path.join(folder, 'libbackendboot.so')],
     ...[path.join(CORE_DIR, 'boot_core.c'), path.join(CORE_DIR, 'boot_jni.c'), '-ldl'],
+  ])
+}
+
+// Builds libjavacallbackhost.so, the host's stand-in for the C++ half of expo-modules-core's
+// JavaCallback (kotlin/javaCallbackHost.c), into the given folder.
+export async function buildJavaCallbackHost(jdk: Jdk, folder: string): Promise<void> {
+  await fs.mkdir(folder, { recursive: true })
+  await execFileAsync('cc', [
+    ...['-shared', '-fPIC', '-std=c11', '-Wall', '-Wextra', '-Werror'],
+    ...[`-I${path.join(jdk.home, 'include')}`, `-I${path.join(jdk.home, 'include', 'linux')}`],
+    ...['-o', path.join(folder, 'libjavacallbackhost.so'), path.join(__dirname, 'kotlin', 'javaCallbackHost.c')],
   ])
 }

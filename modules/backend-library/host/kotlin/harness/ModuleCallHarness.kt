@@ -1,7 +1,10 @@
 package net.serverwatch.backendlibrary.host
 
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.events.EventName
+import expo.modules.kotlin.jni.JNIAsyncFunctionBody
 import expo.modules.kotlin.jni.JavaCallbackResult
+import expo.modules.kotlin.jni.JsUint8Array
 import expo.modules.kotlin.jni.createPromise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -17,9 +20,15 @@ import kotlin.system.exitProcess
 // and the exported body of the function is called with the arguments and a promise, which the
 // dispatch code settles from whatever queue the function runs on.
 //
-// Prints one JSON object per line: {"call":…,"outcome":"resolved","bytes":hex} (or "text"),
-// {"call":…,"outcome":"rejected","code":…,"message":…}, or {"call":…,"outcome":"pending"}
-// for a call that had not settled when the harness stopped waiting.
+// The promise is expo-modules-core's own PromiseImpl over its own JavaCallback, so a result
+// crosses into "C++" as JSTypeConverterProvider makes it; HostJsRuntime then does what the C++
+// converter does with it.
+//
+// Prints one JSON object per line: {"call":…,"outcome":"resolved","js":"Uint8Array","bytes":hex,
+// "wire":…} (or "js":"string" or a JVM class name, and "text":…), {"call":…,"outcome":"rejected",
+// "code":…,"message":…},
+// or {"call":…,"outcome":"pending"} for a call that had not settled when the harness stopped
+// waiting. "wire" is what crossed JNI: its type and, for a string, the string.
 
 // Stands for the app's other native modules (icon fonts, the URL handler): a plain AsyncFunction
 // on the queue that all modules share.
@@ -36,21 +45,49 @@ class OtherModule : Module() {
 
 private const val SETTLE_WAIT_MS = 10_000L
 
+// A call that must never settle is given this long, so a fault that settles it shows; the
+// test's verdict does not hang on it either way.
+private const val SETTLED_NEVER_WAIT_MS = 500L
+
+// A fresh context with the app's module and another one registered and created, as the app's
+// start (and every reload) makes them.
+private fun newAppContext(): AppContext =
+  AppContext().apply {
+    registry.register(BackendLibraryModule(), OtherModule())
+    registry.postOnCreate()
+  }
+
+// The exported body of a function, as the C++ side holds it for JavaScript.
+private fun exported(
+  appContext: AppContext,
+  moduleName: String,
+  functionName: String,
+): JNIAsyncFunctionBody {
+  val holder = requireNotNull(appContext.registry.getModuleHolder(moduleName)) { "no module $moduleName" }
+  return requireNotNull(
+    holder.jsObject.decorator
+      ?.asyncFunctions
+      ?.get(functionName),
+  ) { "no function $functionName" }
+}
+
+private fun call(body: JNIAsyncFunctionBody): CompletableFuture<JavaCallbackResult> {
+  val settled = CompletableFuture<JavaCallbackResult>()
+  body.invoke(emptyArray(), createPromise { settled.complete(it) })
+  return settled
+}
+
 private fun call(
   appContext: AppContext,
   moduleName: String,
   functionName: String,
-): CompletableFuture<JavaCallbackResult> {
-  val holder = requireNotNull(appContext.registry.getModuleHolder(moduleName)) { "no module $moduleName" }
-  val body =
-    requireNotNull(
-      holder.jsObject.decorator
-        ?.asyncFunctions
-        ?.get(functionName),
-    ) { "no function $functionName" }
-  val settled = CompletableFuture<JavaCallbackResult>()
-  body.invoke(emptyArray(), createPromise { settled.complete(it) })
-  return settled
+): CompletableFuture<JavaCallbackResult> = call(exported(appContext, moduleName, functionName))
+
+// What AppContext.onDestroy does to the modules when the React instance goes (a reload, the
+// activity destroyed): OnDestroy for every module, then the registry is emptied.
+private fun destroy(appContext: AppContext) {
+  appContext.registry.post(EventName.MODULE_DESTROY)
+  appContext.registry.cleanUp()
 }
 
 private fun jsonText(text: String): String =
@@ -86,9 +123,21 @@ private fun report(
     }
 
     is JavaCallbackResult.Resolved -> {
+      val wire = "\"wire\":${jsonText(result.wire)}"
       when (val value = result.value) {
-        is ByteArray -> "{$call,\"outcome\":\"resolved\",\"bytes\":\"${value.joinToString("") { "%02x".format(it) }}\"}"
-        else -> "{$call,\"outcome\":\"resolved\",\"text\":${jsonText(value.toString())}}"
+        is JsUint8Array -> {
+          val hex = value.bytes.joinToString("") { "%02x".format(it) }
+          "{$call,\"outcome\":\"resolved\",\"js\":\"Uint8Array\",\"bytes\":\"$hex\",$wire}"
+        }
+
+        is String -> {
+          "{$call,\"outcome\":\"resolved\",\"js\":\"string\",\"text\":${jsonText(value)},$wire}"
+        }
+
+        else -> {
+          val js = jsonText(value?.javaClass?.name ?: "null")
+          "{$call,\"outcome\":\"resolved\",\"js\":$js,\"text\":${jsonText(value.toString())},$wire}"
+        }
       }
     }
   }
@@ -114,19 +163,27 @@ private fun awaitFile(
   return true
 }
 
-fun main(args: Array<String>) {
-  val appContext = AppContext()
-  appContext.registry.register(BackendLibraryModule(), OtherModule())
+private fun environmentFile(name: String): File = File(requireNotNull(System.getenv(name)) { "$name is not set" })
 
+private fun printAll(
+  name: String,
+  calls: List<CompletableFuture<JavaCallbackResult>>,
+) {
+  for (settled in calls) println(report(name, settled.settledWithin(SETTLE_WAIT_MS)))
+}
+
+fun main(args: Array<String>) {
+  val count = args.getOrNull(1)?.toInt() ?: 1
   when (args.firstOrNull()) {
     // One boot() call, awaited.
     "boot" -> {
-      println(report("BackendLibrary.boot", call(appContext, "BackendLibrary", "boot").settledWithin(SETTLE_WAIT_MS)))
+      println(report("BackendLibrary.boot", call(newAppContext(), "BackendLibrary", "boot").settledWithin(SETTLE_WAIT_MS)))
     }
 
     // boot() against a Boot that never returns, then another module's call once Boot is running.
     "boot-then-other" -> {
-      val enteredFile = File(requireNotNull(System.getenv("PID_FILE")) { "PID_FILE is not set" })
+      val appContext = newAppContext()
+      val enteredFile = environmentFile("PID_FILE")
       val boot = call(appContext, "BackendLibrary", "boot")
       if (!awaitFile(enteredFile, SETTLE_WAIT_MS)) {
         println("{\"call\":\"BackendLibrary.boot\",\"outcome\":\"not started\"}")
@@ -136,8 +193,42 @@ fun main(args: Array<String>) {
       }
     }
 
+    // N boot() calls one after another, each from a new module instance in a new context, as
+    // after a reload of the JavaScript in the same process.
+    "boot-sequence" -> {
+      repeat(count) {
+        println(report("BackendLibrary.boot", call(newAppContext(), "BackendLibrary", "boot").settledWithin(SETTLE_WAIT_MS)))
+      }
+    }
+
+    // N boot() calls at once: the first, then N - 1 more once its Boot runs; the fixture's Boot
+    // returns when the harness creates $BOOT_GATE_FILE after making them all.
+    "boot-concurrent" -> {
+      val appContext = newAppContext()
+      val first = call(appContext, "BackendLibrary", "boot")
+      check(awaitFile(environmentFile("BOOT_CALLS_FILE"), SETTLE_WAIT_MS)) { "Boot did not start" }
+      val others = List(count - 1) { call(appContext, "BackendLibrary", "boot") }
+      check(environmentFile("BOOT_GATE_FILE").createNewFile()) { "the gate file exists already" }
+      printAll("BackendLibrary.boot", listOf(first) + others)
+    }
+
+    // The context is destroyed while Boot runs; then a call on the destroyed module, and, once
+    // Boot has returned, one from the module of a new context.
+    "boot-destroy" -> {
+      val appContext = newAppContext()
+      val body = exported(appContext, "BackendLibrary", "boot")
+      val running = call(body)
+      check(awaitFile(environmentFile("BOOT_CALLS_FILE"), SETTLE_WAIT_MS)) { "Boot did not start" }
+      destroy(appContext)
+      val afterDestroy = call(body)
+      check(environmentFile("BOOT_GATE_FILE").createNewFile()) { "the gate file exists already" }
+      println(report("BackendLibrary.boot while destroyed", running.settledWithin(SETTLE_WAIT_MS)))
+      println(report("BackendLibrary.boot after OnDestroy", afterDestroy.settledWithin(SETTLED_NEVER_WAIT_MS)))
+      println(report("BackendLibrary.boot in a new context", call(newAppContext(), "BackendLibrary", "boot").settledWithin(SETTLE_WAIT_MS)))
+    }
+
     else -> {
-      System.err.println("usage: ModuleCallHarness boot | boot-then-other")
+      System.err.println("usage: ModuleCallHarness boot | boot-then-other | boot-sequence N | boot-concurrent N | boot-destroy")
       exitProcess(2)
     }
   }

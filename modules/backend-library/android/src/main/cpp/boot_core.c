@@ -1,6 +1,7 @@
 #include "boot_core.h"
 
 #include <dlfcn.h>
+#include <pthread.h>
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
@@ -10,6 +11,14 @@
 #define BOOT_SYMBOL_NAME "Boot"
 
 typedef const char *(*boot_function)(void);
+
+/*
+ * The one result of the process. Written only inside boot_once, which pthread_once runs once;
+ * pthread_once returns to every caller only after boot_once has finished, which also makes the
+ * writes visible to them, so the result is read without a lock afterwards and never changes.
+ */
+static pthread_once_t boot_once_control = PTHREAD_ONCE_INIT;
+static struct boot_outcome process_outcome;
 
 static void fail(struct boot_outcome *outcome, const char *step, const char *detail)
 {
@@ -29,13 +38,34 @@ static const char *loader_detail(void)
     return detail != NULL ? detail : "no detail from the dynamic loader";
 }
 
-void boot_core_boot(struct boot_outcome *outcome)
+/* Copies bytes[0..length) and a trailing NUL into outcome, or records why it could not. */
+static void succeed(struct boot_outcome *outcome, const char *bytes, size_t length)
 {
+    char *copy = malloc(length + 1);
+    if (copy == NULL) {
+        fail(outcome, "out of memory copying the text returned by " BOOT_SYMBOL_NAME, NULL);
+        return;
+    }
+    memcpy(copy, bytes, length);
+    copy[length] = '\0';
+    outcome->ok = 1;
+    outcome->bytes = copy;
+    outcome->length = length;
+    outcome->failure[0] = '\0';
+}
+
+static void boot_once(void)
+{
+    struct boot_outcome *outcome = &process_outcome;
     /*
+     * RTLD_LOCAL: Boot is looked up through this handle, so nothing needs the library's symbols
+     * in the global scope, and the Go runtime's own exports (crosscall2, _cgo_panic, ...) must
+     * not become the definitions every library loaded later binds to.
+     *
      * The handle is never passed to dlclose: the backend's threads keep serving HTTP from the
      * library's code for the rest of the run, so unloading it would pull the code from under them.
      */
-    void *library = dlopen(BACKEND_LIBRARY_NAME, RTLD_NOW | RTLD_GLOBAL);
+    void *library = dlopen(BACKEND_LIBRARY_NAME, RTLD_NOW | RTLD_LOCAL);
     if (library == NULL) {
         fail(outcome, "cannot open " BACKEND_LIBRARY_NAME, loader_detail());
         return;
@@ -64,18 +94,24 @@ void boot_core_boot(struct boot_outcome *outcome)
     }
 
     /* Bytes pass through unchanged: the app decodes them strictly and reports bad UTF-8 itself. */
-    size_t length = strlen(text);
-    char *copy = malloc(length + 1);
-    if (copy == NULL) {
-        fail(outcome, "out of memory copying the text returned by " BOOT_SYMBOL_NAME, NULL);
+    succeed(outcome, text, strlen(text));
+}
+
+void boot_core_boot(struct boot_outcome *outcome)
+{
+    int status = pthread_once(&boot_once_control, boot_once);
+    if (status != 0) {
+        char detail[64];
+        snprintf(detail, sizeof detail, "error %d", status);
+        fail(outcome, "cannot run the backend's start once", detail);
         return;
     }
-    memcpy(copy, text, length + 1);
-
-    outcome->ok = 1;
-    outcome->bytes = copy;
-    outcome->length = length;
-    outcome->failure[0] = '\0';
+    if (!process_outcome.ok) {
+        fail(outcome, process_outcome.failure, NULL);
+        return;
+    }
+    /* Each caller gets a copy of its own, so releasing it never touches the process's result. */
+    succeed(outcome, process_outcome.bytes, process_outcome.length);
 }
 
 void boot_outcome_release(struct boot_outcome *outcome)

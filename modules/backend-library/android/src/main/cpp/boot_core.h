@@ -17,7 +17,13 @@ struct boot_outcome {
 };
 
 /*
- * Opens "libgo.so" by its bare name, calls its Boot export once and fills *outcome.
+ * Boots the backend once per process and fills *outcome with that one result.
+ *
+ * The first call opens "libgo.so" by its bare name and calls its Boot export. Calls made while
+ * that first one runs wait for it; every call, then and later, gets its own copy of the same
+ * bytes or the same failure text. Boot is never called twice, whatever the callers are (a new
+ * module instance after a reload, another thread): the backend binds its port once per run.
+ *
  * Blocks for as long as Boot takes. Release the outcome with boot_outcome_release.
  */
 void boot_core_boot(struct boot_outcome *outcome);

@@ -7,11 +7,20 @@ interface WritableMap
 
 interface WritableArray
 
+// What JavaCallback hands to C++ for a map or array built the React Native way; never built here.
+class WritableNativeMap : WritableMap
+
+class WritableNativeArray : WritableArray
+
 enum class ReadableType { Null, Boolean, Number, String, Map, Array }
 
 class NativeMap
 
 object Arguments {
+  fun createMap(): WritableMap = WritableNativeMap()
+
+  fun createArray(): WritableArray = WritableNativeArray()
+
   fun makeNativeMap(
     @Suppress("UNUSED_PARAMETER") constants: Map<String, Any?>,
   ): NativeMap = NativeMap()

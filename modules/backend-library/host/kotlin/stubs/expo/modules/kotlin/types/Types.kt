@@ -9,7 +9,9 @@ import expo.modules.kotlin.types.descriptors.typeDescriptorOf
 
 // Known limitation: expo-modules-core converts arguments and results with converters generated
 // by a compiler plugin (pika) that the host build does not have. The functions run here take no
-// arguments, and a result is handed to the callback as Kotlin produced it, so values pass as is.
+// arguments, and a result reaches the promise as Kotlin produced it, as an untyped AsyncFunction's
+// does on a device; from there expo-modules-core's own JavaCallback and JSTypeConverterProvider
+// turn it into what crosses JNI.
 
 interface TypeConverter<Type : Any>
 
@@ -45,10 +47,3 @@ class ReturnType {
 }
 
 inline fun <reified T> toReturnType(): ReturnType = ReturnType()
-
-object JSTypeConverterProvider {
-  fun convertToJSValue(
-    value: Any?,
-    @Suppress("UNUSED_PARAMETER") useExperimentalConverter: Boolean = false,
-  ): Any? = value
-}

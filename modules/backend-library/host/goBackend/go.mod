@@ -1,0 +1,3 @@
+module serverwatch.example/backend
+
+go 1.19

@@ -1,0 +1,3 @@
+package expo.modules.kotlin.records.formatters
+
+class FormattedRecord<T>

@@ -1,0 +1,10 @@
+import { StatusBar } from 'expo-status-bar'
+
+// With edge-to-edge the status bar lies over the title bar, and left to itself its icons follow
+// the system's light or dark setting, not the theme the app is drawn in: a forced light theme
+// on a dark system would get light icons on a light title bar. So the theme in force sets them,
+// dark icons over the light theme and light icons over the dark one, and every change of theme
+// sets them again. On the web there is no status bar and this renders nothing.
+export function ThemedStatusBar({ dark }: { dark: boolean }) {
+  return <StatusBar style={dark ? 'light' : 'dark'} />
+}
