@@ -1,3 +1,5 @@
+import { once } from 'node:events'
+import { request } from 'node:http'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 
@@ -123,10 +125,13 @@ describe('with the built-in demo servers', () => {
 
 it('closes while a request hangs', async () => {
   const backend = await startBackend({ servers: { html: '', servers: [] }, scenario: { kind: 'hang' } })
-  const pending = httpGet(`${backend.baseUrl}/api/status`).catch((error: Error) => error)
-  await new Promise((resolve) => setTimeout(resolve, 50))
+  const call = request(`${backend.baseUrl}/api/status`)
+  const failure = new Promise<Error>((resolve) => call.on('error', resolve))
+  call.end()
+  // The request is on the wire, so the close meets it, whether the backend has read it yet or not.
+  await once(call, 'finish')
   await backend.close()
-  expect(await pending).toMatchObject({ message: expect.stringMatching(/socket hang up|ECONNRESET/) })
+  expect(await failure).toMatchObject({ message: expect.stringMatching(/socket hang up|ECONNRESET/) })
 })
 
 it('re-probes its servers and reports the change', async () => {
