@@ -124,13 +124,26 @@ describe('diagnosis', () => {
     expect(app.backend.requests.slice(before)).toEqual([])
   })
 
-  it('keeps an error text through a later success, until the next status', async () => {
+  // Jest's fake timers stand in for the clock: five seconds pass only when the test says so.
+  it('keeps a failed diagnosis readable through a later success and five seconds of statuses; the next status clears it', async () => {
     const app = await startReadyApp({ stored: { debugMode: 'true' }, document: DOCUMENT })
     await pressDiagnose('丙')
+    const errorText = () => within(screen.getByRole('alert')).getByText(/./).props.children as string
     await screen.findByRole('alert')
+    const failure = errorText()
+    expect(failure).toMatch(/^TypeError: |^Exception: /)
     await pressDiagnose('甲')
     await screen.findByText('诊断结果')
-    expect(screen.getByRole('alert')).toBeOnTheScreen()
+    for (let second = 0; second < 4; second++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000)
+      })
+      await app.poll()
+      expect(errorText()).toBe(failure)
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(1000)
+    })
     await app.poll()
     expect(screen.queryByRole('alert')).toBeNull()
     expect(screen.getByText('诊断结果')).toBeOnTheScreen()
