@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native'
 
 import * as serverEntry from '../server/ServerEntry'
+import { AppTheme } from '../theme/AppTheme'
+import { contrastRatio } from '../theme/contrast'
 import { textsOnScreen } from '../testkit/screenTree'
 import { ok, startReadyApp, statusDocument } from '../testkit/startApp'
 
@@ -77,7 +79,7 @@ describe('diagnose button', () => {
     const controls = within(card('甲')).getAllByRole('button')
     expect(controls).toHaveLength(2)
     expect(controls[0] === target && controls[1] === button).toBe(true)
-    expect(target).toHaveAccessibleName('甲说明')
+    expect(target).toHaveAccessibleName('甲，说明')
   })
 })
 
@@ -187,8 +189,8 @@ describe('card', () => {
     await startReadyApp({ document: documentWith([`{"name":"甲","description":${description}}`]) })
     const target = tapTarget(lines[0])
     expect(textsIn(target)).toEqual(lines)
-    // Its name is the lines it shows, in order, with nothing a sighted user does not see.
-    expect(target).toHaveAccessibleName(lines.join(''))
+    // Its name is the lines it shows, whole and in order, with nothing a sighted user does not see.
+    expect(target).toHaveAccessibleName(lines.filter((line) => line !== '').join('，'))
   })
 
   it('draws a bad entry as its JSON text and the rest of the screen as usual', async () => {
@@ -222,13 +224,27 @@ describe('card', () => {
     expect(card('恢复')).toBeOnTheScreen()
   })
 
-  it('cuts a long name and description at a readable length, saying how long they are', async () => {
+  it('shows a few lines of a long name and description, the cut note in the body style, and the whole on a long press', async () => {
     const name = '名'.repeat(1000)
     const description = Array.from({ length: 50 }, (_, line) => `第${line}行`).join('\n')
     await startReadyApp({ document: documentWith([JSON.stringify({ name, description })]) })
-    const [title, second] = textsOnScreen().filter((text) => text.startsWith('名') || text.startsWith('第0行'))
-    expect(title).toBe(`${'名'.repeat(300)}…（全文共 1000 个字符）`)
-    expect(second).toBe(`第0行\n第1行\n第2行\n第3行\n第4行…（全文共 ${description.length} 个字符）`)
+    const target = screen.getByRole('button', { name: /^名/ })
+    const [title, second] = within(target).getAllByText(/^(名|第0行)/)
+    expect([title.props.numberOfLines, second.props.numberOfLines, title.props.ellipsizeMode]).toEqual([3, 5, 'tail'])
+    expect(textsIn(title)).toEqual(['名'.repeat(300), '…（全文共 1000 个字符）'])
+    const note = within(title).getByText('…（全文共 1000 个字符）')
+    expect(StyleSheet.flatten(note.props.style)).toMatchObject({ fontWeight: 'normal', fontSize: 12 })
+    expect(StyleSheet.flatten(title.props.style).fontWeight).toBe('bold')
+    expect(textsIn(second)).toEqual(['第0行\n第1行\n第2行\n第3行\n第4行', `…（全文共 ${description.length} 个字符）`])
+    // A screen reader hears both whole.
+    expect(target).toHaveAccessibleName(`${name}，${description}`)
+
+    fireEvent(target, 'longPress')
+    const dialog = await screen.findByText('关闭')
+    expect(screen.getByText(name)).toBeOnTheScreen()
+    expect(screen.getByText(description)).toBeOnTheScreen()
+    fireEvent.press(dialog)
+    await waitFor(() => expect(screen.queryByText(name)).toBeNull())
   })
 
   it('puts a short failure line in place of a card that cannot be drawn; the others and the poll go on', async () => {
@@ -258,5 +274,32 @@ describe('card', () => {
     const app = await startReadyApp({ document: documentWith(['{"name":"甲","addr":80}']) })
     fireEvent.press(screen.getByText('甲'))
     expect(app.browserSnapshot()).toEqual({ open: false })
+  })
+})
+
+describe('in dark mode', () => {
+  // A shadow does not show on a dark list card, so an entry card must stand out by its colour;
+  // the same role on both left them 1.0 apart.
+  const MIN_CONTRAST = 1.5
+
+  // The colour painted behind an element: its own background, or the nearest one around it.
+  function backgroundOf(testID: string): string {
+    for (let node: Element | null = screen.getAllByTestId(testID)[0]; node !== null; node = node.parent) {
+      const colour = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.backgroundColor : undefined
+      if (typeof colour === 'string' && colour !== 'transparent') return colour
+    }
+    throw new Error(`nothing painted behind ${testID}`)
+  }
+
+  it('draws the entry cards on a surface that stands out from the list card behind them', async () => {
+    await startReadyApp({ stored: { themeMode: '2' }, document: documentWith(['{"name":"甲"}']) })
+    // The stored mode is applied once it is read, and the theme then changes over 200 ms.
+    await act(async () => {
+      jest.advanceTimersByTime(500)
+    })
+    expect(backgroundOf('main-screen')).toBe(AppTheme.darkTheme.colors.background)
+    const entry = backgroundOf('server-card')
+    const list = backgroundOf('server-list-surface')
+    expect(contrastRatio(entry, list)).toBeGreaterThanOrEqual(MIN_CONTRAST)
   })
 })

@@ -26,6 +26,7 @@ function CardSlice({ part, children }: { part: SlicePart; children?: ReactNode }
     <View>
       <View pointerEvents="none" style={[styles.clip, part === 'top' && styles.clipTop, part === 'bottom' && styles.clipBottom]}>
         <Surface
+          testID="server-list-surface"
           elevation={CARD_STYLE.elevation}
           pointerEvents="none"
           style={[styles.surface, part === 'top' ? styles.surfaceTop : part === 'bottom' ? styles.surfaceBottom : styles.surfaceMiddle]}
