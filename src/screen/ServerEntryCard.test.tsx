@@ -79,7 +79,7 @@ describe('diagnose button', () => {
     const controls = within(card('甲')).getAllByRole('button')
     expect(controls).toHaveLength(2)
     expect(controls[0] === target && controls[1] === button).toBe(true)
-    expect(target).toHaveAccessibleName('甲，说明')
+    expect(target).toHaveAccessibleName('甲说明')
   })
 })
 
@@ -189,8 +189,8 @@ describe('card', () => {
     await startReadyApp({ document: documentWith([`{"name":"甲","description":${description}}`]) })
     const target = tapTarget(lines[0])
     expect(textsIn(target)).toEqual(lines)
-    // Its name is the lines it shows, whole and in order, with nothing a sighted user does not see.
-    expect(target).toHaveAccessibleName(lines.filter((line) => line !== '').join('，'))
+    // Its name is the lines it shows, in order, with nothing a sighted user does not see.
+    expect(target).toHaveAccessibleName(lines.join(''))
   })
 
   it('draws a bad entry as its JSON text and the rest of the screen as usual', async () => {
@@ -224,27 +224,33 @@ describe('card', () => {
     expect(card('恢复')).toBeOnTheScreen()
   })
 
-  it('shows a few lines of a long name and description, the cut note in the body style, and the whole on a long press', async () => {
+  it('draws a few lines of a long name and description, holds them whole for a screen reader, and shows them on a long press', async () => {
     const name = '名'.repeat(1000)
-    const description = Array.from({ length: 50 }, (_, line) => `第${line}行`).join('\n')
+    const description = Array.from({ length: 20 }, (_, line) => `第${line}行`).join('\n')
     await startReadyApp({ document: documentWith([JSON.stringify({ name, description })]) })
     const target = screen.getByRole('button', { name: /^名/ })
     const [title, second] = within(target).getAllByText(/^(名|第0行)/)
     expect([title.props.numberOfLines, second.props.numberOfLines, title.props.ellipsizeMode]).toEqual([3, 5, 'tail'])
-    expect(textsIn(title)).toEqual(['名'.repeat(300), '…（全文共 1000 个字符）'])
-    const note = within(title).getByText('…（全文共 1000 个字符）')
-    expect(StyleSheet.flatten(note.props.style)).toMatchObject({ fontWeight: 'normal', fontSize: 12 })
-    expect(StyleSheet.flatten(title.props.style).fontWeight).toBe('bold')
-    expect(textsIn(second)).toEqual(['第0行\n第1行\n第2行\n第3行\n第4行', `…（全文共 ${description.length} 个字符）`])
-    // A screen reader hears both whole.
-    expect(target).toHaveAccessibleName(`${name}，${description}`)
+    expect(target).toHaveAccessibleName(`${name}${description}`)
 
     fireEvent(target, 'longPress')
-    const dialog = await screen.findByText('关闭')
-    expect(screen.getByText(name)).toBeOnTheScreen()
-    expect(screen.getByText(description)).toBeOnTheScreen()
-    fireEvent.press(dialog)
-    await waitFor(() => expect(screen.queryByText(name)).toBeNull())
+    const close = await screen.findByText('关闭')
+    expect(screen.getAllByText(name)).toHaveLength(2)
+    fireEvent.press(close)
+    await waitFor(() => expect(screen.queryByText('关闭')).toBeNull())
+  })
+
+  it('cuts a text past the readable length, with its note in the body style', async () => {
+    const name = '名'.repeat(6000)
+    const description = Array.from({ length: 60 }, (_, line) => `第${line}行`).join('\n')
+    await startReadyApp({ document: documentWith([JSON.stringify({ name, description })]) })
+    const [title, second] = within(screen.getByRole('button', { name: /^名/ })).getAllByText(/^(名|第0行)/)
+    expect(textsIn(title)).toEqual(['名'.repeat(5000), '…（全文共 6000 个字符）'])
+    const note = within(title).getByText('…（全文共 6000 个字符）')
+    expect(StyleSheet.flatten(note.props.style)).toMatchObject({ fontWeight: 'normal', fontSize: 12 })
+    expect(StyleSheet.flatten(title.props.style).fontWeight).toBe('bold')
+    const fifty = description.split('\n').slice(0, 50).join('\n')
+    expect(textsIn(second)).toEqual([fifty, `…（全文共 ${description.length} 个字符）`])
   })
 
   it('puts a short failure line in place of a card that cannot be drawn; the others and the poll go on', async () => {

@@ -20,7 +20,6 @@ const ENTRY_VERTICAL_PADDING = 12
 // A card is as tall as a few lines of its texts, however long they are.
 const NAME_LINES = 3
 const DESCRIPTION_LINES = 5
-const LABEL_SEPARATOR = '，'
 // Android's screen reader offers a long press of its own; this names it for the reader.
 const FULL_TEXT_ACTIONS = [{ name: 'longpress', label: '显示全文' }]
 
@@ -51,13 +50,10 @@ export const ServerEntryCard = memo(function ServerEntryCard(props: Props) {
 function EntryCard({ entry, debugMode, actions }: Props) {
   const theme = useTheme()
   const texts = entryTextsOf(entry)
-  // The card shows a few lines of each text at its own width; a screen reader's label, and the
-  // long press, give them whole.
+  // The card draws a few lines of each text at its own width, but holds them whole (up to the
+  // length the sections stop at): a screen reader, which names the tap target by its texts, reads
+  // them whole, and a long press shows them whole.
   const [fullTextShown, setFullTextShown] = useState(false)
-  const label = [texts.name, texts.description ?? '']
-    .filter((text) => text !== '')
-    .map((text) => readableText(text, SECTION_TEXT_LIMIT))
-    .join(LABEL_SEPARATOR)
   // The diagnose button lies over the card's tap target instead of inside it, so a screen reader
   // meets two controls side by side; the target keeps room for it at its trailing end.
   const [trailingWidth, setTrailingWidth] = useState(0)
@@ -73,19 +69,18 @@ function EntryCard({ entry, debugMode, actions }: Props) {
           onPress={() => actions.openServer(entry)}
           onLongPress={() => setFullTextShown(true)}
           accessibilityRole="button"
-          accessibilityLabel={label}
           accessibilityHint="在应用内浏览器中打开"
           accessibilityActions={FULL_TEXT_ACTIONS}
           onAccessibilityAction={() => setFullTextShown(true)}
         >
           <View style={styles.row}>
             <View style={styles.texts}>
-              <CutText text={texts.name} limit={CARD_TEXT_LIMIT} numberOfLines={NAME_LINES} ellipsizeMode="tail" style={styles.title} />
+              <CutText text={texts.name} limit={SECTION_TEXT_LIMIT} numberOfLines={NAME_LINES} ellipsizeMode="tail" style={styles.title} />
               {texts.description !== null && (
                 // An empty text still takes a line of its own height; the web gives it none.
                 <CutText
                   text={texts.description}
-                  limit={CARD_TEXT_LIMIT}
+                  limit={SECTION_TEXT_LIMIT}
                   numberOfLines={DESCRIPTION_LINES}
                   ellipsizeMode="tail"
                   variant="bodySmall"
