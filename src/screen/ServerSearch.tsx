@@ -26,6 +26,11 @@ export function useServerSearchOfHeading(): ServerSearch | null {
 // The filter lives here, with the screen, for as long as the list is shown: it is not part of the
 // root state and is not stored. Each new query brings the server list card's heading, with the
 // search control, to the top of the list, so its first match stands right below.
+//
+// Known limitation: on the web a list cell reports its layout only when its size changes, so
+// after a section above the heading has appeared or grown, the list's idea of where the heading
+// lies can be that much short, and the scroll stops above it; a list that knows every item's place
+// (getItemLayout) does not have this fault.
 export function useServerSearch<T>(
   items: readonly ContentItem[],
   total: number,
