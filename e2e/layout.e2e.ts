@@ -92,3 +92,27 @@ it.each(CASES)('holds at %i px wide with text at %d×', async (width, scale) => 
   await session.screenshot(`layout-${width}-${scale}x-end`)
   expect(session.pageErrors).toEqual([])
 })
+
+it('shows a card cut to a few lines whole on a long press', async () => {
+  backend = await startControlledBackend(json(DOCUMENT))
+  process.env.FIXTURE_BASE_URL = backend.baseUrl
+  session = await openApp({ library: backend.library }, { width: 360, height: 800 }).finally(() => delete process.env.FIXTURE_BASE_URL)
+  const { page } = session
+  const card = page.getByRole('button', { name: new RegExp(`^${LONG_NAME}`) })
+  await waitUntilOpaque(card)
+  const box = (await card.boundingBox())!
+  // Three lines of the name at most, however long it is.
+  expect(box.height).toBeLessThan(250)
+  await page.mouse.move(box.x + 24, box.y + 12)
+  await page.mouse.down()
+  const dialog = page.getByRole('dialog', { name: '服务器全文' })
+  await dialog.getByText(LONG_NAME, { exact: true }).waitFor()
+  await page.mouse.up()
+  await dialog.getByText(/第 12 行说明$/).waitFor()
+  await session.screenshot('layout-long-press')
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await dialog.waitFor({ state: 'detached' })
+  // The long press opened no browser window.
+  expect(await page.getByRole('dialog').count()).toBe(0)
+  expect(session.pageErrors).toEqual([])
+})

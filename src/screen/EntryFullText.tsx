@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native'
+import { ScrollView, StyleSheet, View } from 'react-native'
 import { Button, Dialog, Portal, useTheme } from 'react-native-paper'
 
 import { CutText } from './CutText'
@@ -23,23 +23,26 @@ export function EntryFullText({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <CutText text={name} limit={SECTION_TEXT_LIMIT} variant="titleMedium" style={styles.name} selectable />
-            {description !== null && description !== '' && (
-              <CutText
-                text={description}
-                limit={SECTION_TEXT_LIMIT}
-                variant="bodyMedium"
-                style={{ color: theme.colors.onSurfaceVariant }}
-                selectable
-              />
-            )}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose}>关闭</Button>
-        </Dialog.Actions>
+        {/* Paper's dialog names no role of its own; a screen reader is told what it is here. */}
+        <View role="dialog" aria-modal aria-label="服务器全文" style={styles.body}>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView contentContainerStyle={styles.content}>
+              <CutText text={name} limit={SECTION_TEXT_LIMIT} variant="titleMedium" style={styles.name} selectable />
+              {description !== null && description !== '' && (
+                <CutText
+                  text={description}
+                  limit={SECTION_TEXT_LIMIT}
+                  variant="bodyMedium"
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                  selectable
+                />
+              )}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={onClose}>关闭</Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   )
@@ -48,6 +51,7 @@ export function EntryFullText({
 const styles = StyleSheet.create({
   // Room for the text on a small screen: the dialog's own limit is the height of the window.
   dialog: { maxHeight: '80%' },
+  body: { flexShrink: 1 },
   area: { flexShrink: 1, paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: SMALL_GAP * 2, gap: SMALL_GAP },
   name: { fontWeight: 'bold' },
