@@ -217,7 +217,7 @@ export class MainAppState<Fade = unknown> {
   // the notice appears exactly STALE_AFTER_MS after the last status and counts on from there.
   private _restartAgeTicker(): void {
     this._ageTicker?.cancel()
-    this._ageTicker = this._deps.timer.every(POLL_INTERVAL_MS, () => this._tellStatusAge())
+    this._ageTicker = this._deps.timer.every(MS_PER_SECOND, () => this._tellStatusAge())
   }
 
   private _tellStatusAge(): void {
