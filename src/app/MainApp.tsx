@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { backendLibrary } from '../platform/backendLibrary'
+import { systemClock } from '../platform/clock'
 import { httpClient } from '../platform/httpClient'
 import { jobRunner } from '../platform/jobRunner'
 import { periodicTimer } from '../platform/periodicTimer'
@@ -24,6 +25,8 @@ const appDeps: MainAppDeps<FadeAnimation> = {
       timer: periodicTimer,
     }),
   createFadeAnimation,
+  clock: systemClock,
+  timer: periodicTimer,
 }
 
 // The root component: it owns the one state object for the whole run and draws the app from

@@ -20,6 +20,8 @@ function setup(
   const opened: { url: string; hideTopToolbar: boolean }[] = []
   let manager: ServerStateManager | undefined
   let bootResult: (bytes: Uint8Array) => void = () => undefined
+  // The time of day and the root's once-a-second timer, both moved only by the test.
+  const time = { now: 0, tickers: new Set<() => void>() }
   const deps: MainAppDeps<string> = {
     obtainPreferences: options.obtain ?? (() => Preferences.load(store.storage)),
     createBrowser: () => {
@@ -48,6 +50,13 @@ function setup(
       controller: { forward: () => fade.forwards++, dispose: () => (fade.disposed = true) },
       fade: 'fade',
     }),
+    clock: { now: () => time.now },
+    timer: {
+      every: (_period, tick) => {
+        time.tickers.add(tick)
+        return { cancel: () => time.tickers.delete(tick) }
+      },
+    },
   }
   const state = new MainAppState(deps)
   return {
@@ -57,6 +66,13 @@ function setup(
     fade,
     opened,
     manager: () => manager,
+    // Moves the clock on a second at a time, ticking the root's timers as it goes.
+    pass: (ms: number) => {
+      for (let left = ms; left > 0; left -= 1000) {
+        time.now += Math.min(left, 1000)
+        for (const tick of [...time.tickers]) tick()
+      }
+    },
     boot: async (text = 'http://backend') => {
       bootResult(new TextEncoder().encode(text))
       await flush()
@@ -361,5 +377,106 @@ describe('server cards', () => {
     expect(opened).toEqual([])
     expect(state._browser?.homeUrl).toBe('')
     expect(state.getSnapshot()).toBe(snapshot)
+  })
+})
+
+describe('how old the status on screen is', () => {
+  async function ready() {
+    const context = setup()
+    context.state.start()
+    await flush()
+    await context.boot()
+    return context
+  }
+
+  it('says nothing for three poll periods, then counts the seconds since the last status until the next one', async () => {
+    const { state, pass } = await ready()
+    const current = state.getSnapshot()
+    pass(2000)
+    expect(state.getSnapshot()).toBe(current)
+    pass(1000)
+    expect(state.getSnapshot().statusAgeSeconds).toBe(3)
+    pass(9000)
+    expect(state.getSnapshot().statusAgeSeconds).toBe(12)
+    // An unchanged record is a status all the same: the connection is back.
+    state.onStatusUpdate(state._serverStatus!)
+    expect(state.getSnapshot().statusAgeSeconds).toBeNull()
+    pass(2000)
+    expect(state.getSnapshot().statusAgeSeconds).toBeNull()
+  })
+
+  it('is counted from the last status, whatever errors come meanwhile, and not before the first status', async () => {
+    const early = setup()
+    early.state.start()
+    await flush()
+    early.state.onError('Error: boot failed')
+    early.pass(10_000)
+    expect(early.state.getSnapshot().statusAgeSeconds).toBeNull()
+
+    const { state, pass } = await ready()
+    pass(1000)
+    state.onError('Error: down')
+    pass(1000)
+    state.onError('TimeoutError: no answer')
+    pass(1000)
+    expect(state.getSnapshot()).toMatchObject({ statusAgeSeconds: 3, errorMessage: 'TimeoutError: no answer' })
+  })
+
+  it('stops counting at the teardown', async () => {
+    const { state, pass } = await ready()
+    state.teardown()
+    const last = state.getSnapshot()
+    pass(5000)
+    expect(state.getSnapshot()).toBe(last)
+  })
+})
+
+describe('a failed diagnosis', () => {
+  const failing = () => Promise.resolve({ status: 503, body: new Uint8Array() })
+  const FAILED = 'Exception: 诊断请求失败: Exception: 诊断错误: 503'
+
+  async function failedDiagnosis() {
+    const context = setup({
+      answers: (url) => (url.includes('/api/try') ? failing() : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') })),
+    })
+    context.state.start()
+    await flush()
+    await context.boot()
+    await context.state._diagnose(entry('{"port":80}'))
+    return context
+  }
+
+  it('stays on the error card for five seconds of good statuses, and the first status after that clears it', async () => {
+    const { state, pass } = await failedDiagnosis()
+    for (let second = 0; second < 4; second++) {
+      pass(1000)
+      state.onStatusUpdate(state._serverStatus!)
+    }
+    pass(999)
+    state.onStatusUpdate(state._serverStatus!)
+    expect(state._errorMessage).toBe(FAILED)
+    pass(1)
+    state.onStatusUpdate(state._serverStatus!)
+    expect(state._errorMessage).toBe('')
+  })
+
+  it('is replaced at once by a later error, which the next status clears as usual', async () => {
+    const { state } = await failedDiagnosis()
+    state.onError('Error: down')
+    expect(state._errorMessage).toBe('Error: down')
+    state.onStatusUpdate(state._serverStatus!)
+    expect(state._errorMessage).toBe('')
+  })
+
+  it('a second failure holds its own text for five seconds from when it came', async () => {
+    const { state, pass } = await failedDiagnosis()
+    pass(4000)
+    await state._diagnose(entry('{"port":"80"}'))
+    pass(4000)
+    state.onStatusUpdate(state._serverStatus!)
+    expect(state._errorMessage).toBe('TypeError: "port" must be an integer, not text')
+    pass(1000)
+    state.onStatusUpdate(state._serverStatus!)
+    expect(state._errorMessage).toBe('')
   })
 })

@@ -1,9 +1,11 @@
 import type { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
+import type { Clock } from '../server/Clock'
+import type { Cancelable, PeriodicTimer } from '../server/PeriodicTimer'
 import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
-import type { ServerStateManager } from '../server/ServerStateManager'
+import { POLL_INTERVAL_MS, type ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
 import { ThemeMode, themeModeOfIndex } from '../theme/ThemeMode'
 import { textOf } from '../server/errors'
@@ -13,6 +15,14 @@ export const FADE_DURATION_MS = 500
 export const FULL_SCREEN_KEY = 'fullScreen'
 export const DEBUG_MODE_KEY = 'debugMode'
 export const THEME_MODE_KEY = 'themeMode'
+
+// A dead, failing or hung backend alike brings no status; after this many poll periods without
+// one, what the screen shows is no longer current and it says so.
+export const STALE_AFTER_MS = 3 * POLL_INTERVAL_MS
+// A failed diagnosis is read once, by a person who just pressed the button: its text stays on the
+// error card this long, however many polls succeed meanwhile.
+export const DIAGNOSIS_ERROR_HOLD_MS = 5000
+const MS_PER_SECOND = 1000
 
 function ignoreFailure(): void {}
 
@@ -28,6 +38,9 @@ export interface MainAppDeps<Fade> {
   createBrowser(): CustomInAppBrowser
   createStateManager(onStatusUpdate: (status: ServerStatus) => void, onError: (text: string) => void): ServerStateManager
   createFadeAnimation(durationMs: number): { controller: AnimationController; fade: Fade }
+  // What tells how old the last status is: the time of day, and a timer that asks once a second.
+  clock: Clock
+  timer: PeriodicTimer
 }
 
 // All of the app's state. Every change goes through `_setState`, which applies it and then, if
@@ -45,8 +58,15 @@ export class MainAppState<Fade = unknown> {
   _themeMode: ThemeMode = ThemeMode.system
   _animationController: AnimationController | undefined
   _fadeAnimation: Fade | undefined
+  // Whole seconds since the last status, once that is old enough to say so; null while the status
+  // is current, and before the first one.
+  _statusAgeSeconds: number | null = null
 
   private _attached = false
+  private _lastStatusAt: number | null = null
+  private _ageTicker: Cancelable | null = null
+  // Until this time of day a status leaves the error text in place (a failed diagnosis's).
+  private _errorHeldUntil = 0
   private _snapshot: ScreenSnapshot<Fade> = this._takeSnapshot()
   private readonly _listeners = new Set<() => void>()
 
@@ -86,6 +106,7 @@ export class MainAppState<Fade = unknown> {
       themeMode: this._themeMode,
       browser: this._browser,
       fadeAnimation: this._fadeAnimation,
+      statusAgeSeconds: this._statusAgeSeconds,
     })
   }
 
@@ -117,6 +138,8 @@ export class MainAppState<Fade = unknown> {
   teardown(): void {
     this._animationController?.dispose()
     this._stateManager?.dispose()
+    this._ageTicker?.cancel()
+    this._ageTicker = null
     this._attached = false
     this._listeners.clear()
   }
@@ -164,9 +187,11 @@ export class MainAppState<Fade = unknown> {
   }
 
   // An error that comes before any status must be readable too, so it also runs the fade in;
-  // later the fade is already complete and this changes nothing.
+  // later the fade is already complete and this changes nothing. It replaces a held diagnosis
+  // failure at once, and the next status clears it as usual.
   private _showError(text: string): void {
     if (!this._attached) return
+    this._errorHeldUntil = 0
     this._setState(() => {
       this._errorMessage = text
       this._isLoading = false
@@ -176,12 +201,32 @@ export class MainAppState<Fade = unknown> {
 
   onStatusUpdate(status: ServerStatus): void {
     if (!this._attached) return
+    const now = this._deps.clock.now()
+    this._lastStatusAt = now
+    this._restartAgeTicker()
     this._setState(() => {
       this._serverStatus = status
-      this._errorMessage = ''
+      if (now >= this._errorHeldUntil) this._errorMessage = ''
       this._isLoading = false
+      this._statusAgeSeconds = null
     })
     this._animationController?.forward()
+  }
+
+  // The ticker starts again with every status, so the age is told on whole seconds after it:
+  // the notice appears exactly STALE_AFTER_MS after the last status and counts on from there.
+  private _restartAgeTicker(): void {
+    this._ageTicker?.cancel()
+    this._ageTicker = this._deps.timer.every(MS_PER_SECOND, () => this._tellStatusAge())
+  }
+
+  private _tellStatusAge(): void {
+    if (this._lastStatusAt === null) return
+    // Rounded, since a tick may come a little before or after its whole second.
+    const seconds = Math.round((this._deps.clock.now() - this._lastStatusAt) / MS_PER_SECOND)
+    this._setState(() => {
+      this._statusAgeSeconds = seconds * MS_PER_SECOND >= STALE_AFTER_MS ? seconds : null
+    })
   }
 
   onError(text: string): void {
@@ -233,6 +278,8 @@ export class MainAppState<Fade = unknown> {
       })
     } catch (failure) {
       const text = textOf(failure)
+      if (!this._attached) return
+      this._errorHeldUntil = this._deps.clock.now() + DIAGNOSIS_ERROR_HOLD_MS
       this._setState(() => {
         this._errorMessage = text
       })

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react'
+import { memo, useCallback, useMemo, useRef } from 'react'
 import { Animated, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
@@ -6,6 +6,7 @@ import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './ServerListCard'
+import { ServerSearchContext, useServerSearch } from './ServerSearch'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
 import { contentItemKey, contentItemsOf, sameContentItem, startsSection, type ContentItem } from './contentItems'
@@ -65,9 +66,17 @@ const Section = memo(
 export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
   const theme = useTheme()
   const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
-  const items = useMemo(
+  const allItems = useMemo(
     () => contentItemsOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
     [fullScreen, debugMode, errorMessage, diagnosisResult, status],
+  )
+  const list = useRef<FlatList<ContentItem>>(null)
+  const { items, search } = useServerSearch(allItems, status?.data.length ?? 0, list)
+  // An item the list has not measured yet is scrolled to by the average height of those it has.
+  const scrollNearIndex = useCallback(
+    (info: { index: number; averageItemLength: number }) =>
+      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false }),
+    [],
   )
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ContentItem>) => (
@@ -79,26 +88,32 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
   )
   return (
     <Animated.View style={[styles.fill, { opacity: snapshot.fadeAnimation ?? 0 }]}>
-      <FlatList
-        style={styles.fill}
-        data={items}
-        renderItem={renderItem}
-        keyExtractor={contentItemKey}
-        initialNumToRender={INITIAL_ITEMS}
-        maxToRenderPerBatch={BATCH_ITEMS}
-        windowSize={WINDOW_SCREENS}
-        ListHeaderComponent={<View style={styles.head} />}
-        ListFooterComponent={<View style={styles.foot} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refreshDoesNothing}
-            colors={[theme.colors.primary]}
-            progressBackgroundColor={theme.colors.elevation.level2}
-            tintColor={theme.colors.primary}
-          />
-        }
-      />
+      <ServerSearchContext.Provider value={search}>
+        <FlatList
+          ref={list}
+          style={styles.fill}
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={contentItemKey}
+          initialNumToRender={INITIAL_ITEMS}
+          maxToRenderPerBatch={BATCH_ITEMS}
+          windowSize={WINDOW_SCREENS}
+          ListHeaderComponent={<View style={styles.head} />}
+          ListFooterComponent={<View style={styles.foot} />}
+          // A tap on the search's clear button lands while the keyboard is still up.
+          keyboardShouldPersistTaps="handled"
+          onScrollToIndexFailed={scrollNearIndex}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={refreshDoesNothing}
+              colors={[theme.colors.primary]}
+              progressBackgroundColor={theme.colors.elevation.level2}
+              tintColor={theme.colors.primary}
+            />
+          }
+        />
+      </ServerSearchContext.Provider>
     </Animated.View>
   )
 }

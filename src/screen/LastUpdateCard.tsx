@@ -7,9 +7,8 @@ import { guarded } from './RenderBoundary'
 import { SMALL_GAP, UPDATE_ICON_SIZE } from './layout'
 import { SECTION_TEXT_LIMIT, readableText } from './readableText'
 
-// One line beside its icon. A time too wide for the card, as under a large font scale, takes a
-// second line; one too long for two ends in an ellipsis.
-const LINES = 2
+// One line beside its icon. A time too wide for the card, as under a large font scale, wraps
+// inside the card onto as many lines as it needs, so the whole of it can still be read.
 export const LastUpdateCard = guarded(
   function LastUpdateCard({ lastUpdate }: { lastUpdate: string }) {
     const theme = useTheme()
@@ -17,7 +16,7 @@ export const LastUpdateCard = guarded(
       <AppCard region="最后更新">
         <View style={styles.row}>
           <MaterialIcons name="update" size={UPDATE_ICON_SIZE} color={theme.colors.secondary} aria-hidden />
-          <Text variant="bodyMedium" numberOfLines={LINES} ellipsizeMode="tail" style={styles.text}>
+          <Text variant="bodyMedium" style={styles.text}>
             {`最后更新: ${readableText(lastUpdate, SECTION_TEXT_LIMIT)}`}
           </Text>
         </View>
@@ -29,5 +28,7 @@ export const LastUpdateCard = guarded(
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP },
-  text: { flexShrink: 1 },
+  // A definite share of the row: a text sized to its content would take the width of its
+  // longest unbroken run and push past the card's edge.
+  text: { flex: 1, minWidth: 0 },
 })

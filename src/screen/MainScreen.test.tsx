@@ -108,13 +108,12 @@ describe('sections', () => {
     expect(screen.getByText('最后更新: 2024-01-01 12:00:00 (UTC+8)')).toBeOnTheScreen()
   })
 
-  it('wraps long texts and keeps the last update to two lines', async () => {
+  it('wraps long texts, the last update included, onto as many lines as they need', async () => {
     const long = '很长的文字'.repeat(40)
     const app = await startReadyApp({ document: statusDocument({ html: long, lastUpdate: long }) })
     await app.poll(BROKEN_DOCUMENT)
     expect(screen.getByText(long).props.numberOfLines).toBeUndefined()
-    const lastUpdate = screen.getByText(`最后更新: ${long}`)
-    expect([lastUpdate.props.numberOfLines, lastUpdate.props.ellipsizeMode]).toEqual([2, 'tail'])
+    expect(screen.getByText(`最后更新: ${long}`).props.numberOfLines).toBeUndefined()
     const error = within(screen.getByRole('alert')).getByText(/SyntaxError/)
     expect(error.props.numberOfLines).toBeUndefined()
   })

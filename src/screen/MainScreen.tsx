@@ -4,18 +4,27 @@ import { useTheme } from 'react-native-paper'
 import { ContentList } from './ContentList'
 import { LoadingView } from './LoadingView'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
+import { StaleBanner } from './StaleBanner'
 import { TitleBar } from './TitleBar'
 
 // The one screen: the title bar above a body that is the loading view until the first status
 // or error, and the content list from then on. The title bar, and so the theme menu, is the
-// same in both. Title bar and body are the screen's banner and main landmarks.
+// same in both. Title bar and body are the screen's banner and main landmarks. Above the list,
+// pinned under the title bar, the body says when the status it shows is no longer current.
 export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
   const theme = useTheme()
   return (
     <View testID="main-screen" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       <TitleBar themeMode={snapshot.themeMode} onThemeMode={operations.updateThemeMode} />
       <View role="main" style={styles.body}>
-        {snapshot.isLoading ? <LoadingView /> : <ContentList snapshot={snapshot} operations={operations} />}
+        {snapshot.isLoading ? (
+          <LoadingView />
+        ) : (
+          <>
+            <StaleBanner ageSeconds={snapshot.statusAgeSeconds} />
+            <ContentList snapshot={snapshot} operations={operations} />
+          </>
+        )}
       </View>
     </View>
   )

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native'
 
 import * as serverEntry from '../server/ServerEntry'
+import { AppTheme } from '../theme/AppTheme'
+import { contrastRatio } from '../theme/contrast'
 import { textsOnScreen } from '../testkit/screenTree'
 import { ok, startReadyApp, statusDocument } from '../testkit/startApp'
 
@@ -127,13 +129,26 @@ describe('diagnosis', () => {
     expect(app.backend.requests.slice(before)).toEqual([])
   })
 
-  it('keeps an error text through a later success, until the next status', async () => {
+  // Jest's fake timers stand in for the clock: five seconds pass only when the test says so.
+  it('keeps a failed diagnosis readable through a later success and five seconds of statuses; the next status clears it', async () => {
     const app = await startReadyApp({ stored: { debugMode: 'true' }, document: DOCUMENT })
     await pressDiagnose('丙')
+    const errorText = () => within(screen.getByRole('alert')).getByText(/./).props.children as string
     await screen.findByRole('alert')
+    const failure = errorText()
+    expect(failure).toMatch(/^TypeError: |^Exception: /)
     await pressDiagnose('甲')
     await screen.findByText('诊断结果')
-    expect(screen.getByRole('alert')).toBeOnTheScreen()
+    for (let second = 0; second < 4; second++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000)
+      })
+      await app.poll()
+      expect(errorText()).toBe(failure)
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(1000)
+    })
     await app.poll()
     expect(screen.queryByRole('alert')).toBeNull()
     expect(screen.getByText('诊断结果')).toBeOnTheScreen()
@@ -212,13 +227,33 @@ describe('card', () => {
     expect(card('恢复')).toBeOnTheScreen()
   })
 
-  it('cuts a long name and description at a readable length, saying how long they are', async () => {
+  it('draws a few lines of a long name and description, holds them whole for a screen reader, and shows them on a long press', async () => {
     const name = '名'.repeat(1000)
-    const description = Array.from({ length: 50 }, (_, line) => `第${line}行`).join('\n')
+    const description = Array.from({ length: 20 }, (_, line) => `第${line}行`).join('\n')
     await startReadyApp({ document: documentWith([JSON.stringify({ name, description })]) })
-    const [title, second] = textsOnScreen().filter((text) => text.startsWith('名') || text.startsWith('第0行'))
-    expect(title).toBe(`${'名'.repeat(300)}…（全文共 1000 个字符）`)
-    expect(second).toBe(`第0行\n第1行\n第2行\n第3行\n第4行…（全文共 ${description.length} 个字符）`)
+    const target = screen.getByRole('button', { name: /^名/ })
+    const [title, second] = within(target).getAllByText(/^(名|第0行)/)
+    expect([title.props.numberOfLines, second.props.numberOfLines, title.props.ellipsizeMode]).toEqual([3, 5, 'tail'])
+    expect(target).toHaveAccessibleName(`${name}${description}`)
+
+    fireEvent(target, 'longPress')
+    const close = await screen.findByText('关闭')
+    expect(screen.getAllByText(name)).toHaveLength(2)
+    fireEvent.press(close)
+    await waitFor(() => expect(screen.queryByText('关闭')).toBeNull())
+  })
+
+  it('cuts a text past the readable length, with its note in the body style', async () => {
+    const name = '名'.repeat(6000)
+    const description = Array.from({ length: 60 }, (_, line) => `第${line}行`).join('\n')
+    await startReadyApp({ document: documentWith([JSON.stringify({ name, description })]) })
+    const [title, second] = within(screen.getByRole('button', { name: /^名/ })).getAllByText(/^(名|第0行)/)
+    expect(textsIn(title)).toEqual(['名'.repeat(5000), '…（全文共 6000 个字符）'])
+    const note = within(title).getByText('…（全文共 6000 个字符）')
+    expect(StyleSheet.flatten(note.props.style)).toMatchObject({ fontWeight: 'normal', fontSize: 12 })
+    expect(StyleSheet.flatten(title.props.style).fontWeight).toBe('bold')
+    const fifty = description.split('\n').slice(0, 50).join('\n')
+    expect(textsIn(second)).toEqual([fifty, `…（全文共 ${description.length} 个字符）`])
   })
 
   it('puts a short failure line in place of a card that cannot be drawn; the others and the poll go on', async () => {
@@ -248,5 +283,32 @@ describe('card', () => {
     const app = await startReadyApp({ document: documentWith(['{"name":"甲","addr":80}']) })
     fireEvent.press(screen.getByText('甲'))
     expect(app.browserSnapshot()).toEqual({ open: false })
+  })
+})
+
+describe('in dark mode', () => {
+  // A shadow does not show on a dark list card, so an entry card must stand out by its colour;
+  // the same role on both left them 1.0 apart.
+  const MIN_CONTRAST = 1.5
+
+  // The colour painted behind an element: its own background, or the nearest one around it.
+  function backgroundOf(testID: string): string {
+    for (let node: Element | null = screen.getAllByTestId(testID)[0]; node !== null; node = node.parent) {
+      const colour = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style)?.backgroundColor : undefined
+      if (typeof colour === 'string' && colour !== 'transparent') return colour
+    }
+    throw new Error(`nothing painted behind ${testID}`)
+  }
+
+  it('draws the entry cards on a surface that stands out from the list card behind them', async () => {
+    await startReadyApp({ stored: { themeMode: '2' }, document: documentWith(['{"name":"甲"}']) })
+    // The stored mode is applied once it is read, and the theme then changes over 200 ms.
+    await act(async () => {
+      jest.advanceTimersByTime(500)
+    })
+    expect(backgroundOf('main-screen')).toBe(AppTheme.darkTheme.colors.background)
+    const entry = backgroundOf('server-card')
+    const list = backgroundOf('server-list-surface')
+    expect(contrastRatio(entry, list)).toBeGreaterThanOrEqual(MIN_CONTRAST)
   })
 })

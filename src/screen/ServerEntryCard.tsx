@@ -1,20 +1,27 @@
 import { memo, useState } from 'react'
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
-import { Text, TouchableRipple, useTheme } from 'react-native-paper'
+import { TouchableRipple, useTheme } from 'react-native-paper'
 
 import { entryTextsOf, type ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
 import { AppCard } from './AppCard'
+import { CutText } from './CutText'
+import { EntryFullText } from './EntryFullText'
 import { RenderBoundary } from './RenderBoundary'
 import type { ScreenOperations } from './ScreenModel'
 import { _buildActionButton } from './buildActionButton'
 import { jsonEquals } from './jsonEquals'
 import { CARD_PADDING, SMALL_GAP } from './layout'
-import { CARD_TEXT_LIMIT, readableText } from './readableText'
+import { CARD_TEXT_LIMIT, SECTION_TEXT_LIMIT, readableText } from './readableText'
 
 const TITLE_FONT_SIZE = 16
 const DESCRIPTION_GAP = 4
 const ENTRY_VERTICAL_PADDING = 12
+// A card is as tall as a few lines of its texts, however long they are.
+const NAME_LINES = 3
+const DESCRIPTION_LINES = 5
+// Android's screen reader offers a long press of its own; this names it for the reader.
+const FULL_TEXT_ACTIONS = [{ name: 'longpress', label: '显示全文' }]
 
 // Bound once for the whole run, so that a card whose entry and mode did not change is skipped.
 export type ServerCardActions = Pick<ScreenOperations, 'openServer' | 'diagnose'>
@@ -43,36 +50,42 @@ export const ServerEntryCard = memo(function ServerEntryCard(props: Props) {
 function EntryCard({ entry, debugMode, actions }: Props) {
   const theme = useTheme()
   const texts = entryTextsOf(entry)
-  // No single text from the backend may stall the layout.
-  const title = readableText(texts.name, CARD_TEXT_LIMIT)
-  const description = texts.description === null ? null : readableText(texts.description, CARD_TEXT_LIMIT)
+  // The card draws a few lines of each text at its own width, but holds them whole (up to the
+  // length the sections stop at): a screen reader, which names the tap target by its texts, reads
+  // them whole, and a long press shows them whole.
+  const [fullTextShown, setFullTextShown] = useState(false)
   // The diagnose button lies over the card's tap target instead of inside it, so a screen reader
   // meets two controls side by side; the target keeps room for it at its trailing end.
   const [trailingWidth, setTrailingWidth] = useState(0)
   const onTrailingLayout = (event: LayoutChangeEvent) => setTrailingWidth(event.nativeEvent.layout.width)
   const diagnoseButton = debugMode && texts.diagnosable
   return (
-    <AppCard padded={false} testID="server-card">
+    // On a dark list card a shadow does not show; the card stands out by a surface role of its own.
+    <AppCard padded={false} testID="server-card" style={theme.dark && { backgroundColor: theme.colors.surfaceVariant }}>
       <View>
-        {/* No label of its own: its name is the lines it shows, in order. */}
         <TouchableRipple
           style={styles.target}
           rippleColor={theme.colors.surfaceDisabled}
           onPress={() => actions.openServer(entry)}
+          onLongPress={() => setFullTextShown(true)}
           accessibilityRole="button"
           accessibilityHint="在应用内浏览器中打开"
+          accessibilityActions={FULL_TEXT_ACTIONS}
+          onAccessibilityAction={() => setFullTextShown(true)}
         >
           <View style={styles.row}>
             <View style={styles.texts}>
-              <Text style={styles.title}>{title}</Text>
-              {description !== null && (
+              <CutText text={texts.name} limit={SECTION_TEXT_LIMIT} numberOfLines={NAME_LINES} ellipsizeMode="tail" style={styles.title} />
+              {texts.description !== null && (
                 // An empty text still takes a line of its own height; the web gives it none.
-                <Text
+                <CutText
+                  text={texts.description}
+                  limit={SECTION_TEXT_LIMIT}
+                  numberOfLines={DESCRIPTION_LINES}
+                  ellipsizeMode="tail"
                   variant="bodySmall"
                   style={[styles.description, { color: theme.colors.onSurfaceVariant, minHeight: theme.fonts.bodySmall.lineHeight }]}
-                >
-                  {description}
-                </Text>
+                />
               )}
             </View>
             {debugMode && <View style={{ width: diagnoseButton ? trailingWidth : 0 }} />}
@@ -80,10 +93,13 @@ function EntryCard({ entry, debugMode, actions }: Props) {
         </TouchableRipple>
         {diagnoseButton && (
           <View style={styles.trailing} pointerEvents="box-none">
-            <View onLayout={onTrailingLayout}>{_buildActionButton(() => actions.diagnose(entry), title)}</View>
+            <View onLayout={onTrailingLayout}>
+              {_buildActionButton(() => actions.diagnose(entry), readableText(texts.name, CARD_TEXT_LIMIT))}
+            </View>
           </View>
         )}
       </View>
+      {fullTextShown && <EntryFullText name={texts.name} description={texts.description} visible onClose={() => setFullTextShown(false)} />}
     </AppCard>
   )
 }

@@ -6,8 +6,9 @@ import type { ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
 import type { ServerCardActions } from './ServerEntryCard'
 import { SectionHeading } from './SectionHeading'
+import { SearchField, SearchSummary, useServerSearchOfHeading } from './ServerSearch'
 import { _buildServerButton } from './buildServerButton'
-import { CARD_PADDING, ENTRY_GAP } from './layout'
+import { CARD_PADDING, ENTRY_GAP, SMALL_GAP } from './layout'
 
 const HEADING_SIZE = 18
 // Room around a slice for the card's shadow: more than the shadow of the card's elevation reaches.
@@ -26,6 +27,7 @@ function CardSlice({ part, children }: { part: SlicePart; children?: ReactNode }
     <View>
       <View pointerEvents="none" style={[styles.clip, part === 'top' && styles.clipTop, part === 'bottom' && styles.clipBottom]}>
         <Surface
+          testID="server-list-surface"
           elevation={CARD_STYLE.elevation}
           pointerEvents="none"
           style={[styles.surface, part === 'top' ? styles.surfaceTop : part === 'bottom' ? styles.surfaceBottom : styles.surfaceMiddle]}
@@ -38,11 +40,25 @@ function CardSlice({ part, children }: { part: SlicePart; children?: ReactNode }
   )
 }
 
+// The heading; over a long list its row also carries the search control, with the count of what
+// the search shows below it.
 export function ServerListCardTop() {
+  const search = useServerSearchOfHeading()
+  const heading = <SectionHeading icon="dns" title="服务器列表" fontSize={HEADING_SIZE} />
   return (
     <CardSlice part="top">
       <View style={styles.top}>
-        <SectionHeading icon="dns" title="服务器列表" fontSize={HEADING_SIZE} />
+        {search === null ? (
+          heading
+        ) : (
+          <>
+            <View style={styles.headingRow}>
+              {heading}
+              <SearchField search={search} />
+            </View>
+            <SearchSummary search={search} />
+          </>
+        )}
       </View>
     </CardSlice>
   )
@@ -90,6 +106,7 @@ const styles = StyleSheet.create({
   surfaceMiddle: { top: -SHADOW_ROOM, bottom: -SHADOW_ROOM },
   surfaceBottom: { top: -SHADOW_ROOM, bottom: SHADOW_ROOM, borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
   top: { paddingTop: CARD_PADDING, paddingHorizontal: CARD_PADDING },
+  headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: SMALL_GAP * 2 },
   entry: { paddingHorizontal: CARD_PADDING, paddingBottom: ENTRY_GAP },
   bottom: { height: CARD_PADDING },
   bottomEmpty: { height: CARD_PADDING + ENTRY_GAP },

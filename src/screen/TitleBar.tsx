@@ -82,6 +82,9 @@ const styles = StyleSheet.create({
   // The bar's own height at the default text size; a large font scale wraps the title onto a
   // second line and the bar grows with it instead of cutting the title off.
   bar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: BAR_PADDING },
-  title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SMALL_GAP, maxWidth: '100%' },
-  titleText: { flexShrink: 1 },
+  // The row takes the whole width the bar leaves it and centres its content there, so a title
+  // that must wrap (a large font scale) breaks across that width; a row only as wide as its
+  // content would let the text shrink to one character a line.
+  title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SMALL_GAP, alignSelf: 'stretch' },
+  titleText: { flexShrink: 1, minWidth: 0, textAlign: 'center' },
 })

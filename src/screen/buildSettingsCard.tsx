@@ -52,7 +52,9 @@ function SwitchGroup({
   return (
     <View style={styles.group}>
       <MaterialIcons name={icon} size={HEADING_ICON_SIZE} color={theme.colors.onSurfaceVariant} aria-hidden />
-      <Text variant="bodyLarge">{label}</Text>
+      <Text variant="bodyLarge" style={styles.label}>
+        {label}
+      </Text>
       <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
     </View>
   )
@@ -62,5 +64,8 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginBottom: HEADING_GAP },
   // On a narrow screen the second group moves below the first instead of being cut.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', rowGap: SMALL_GAP },
-  group: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP },
+  // A group never grows past the card: at a large font scale its label wraps beside the icon
+  // and the switch keeps its place at the group's end.
+  group: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP, flexShrink: 1, maxWidth: '100%' },
+  label: { flexShrink: 1, minWidth: 0 },
 })

@@ -7,6 +7,7 @@ import type { MainAppDeps } from '../app/MainAppState'
 import type { FadeAnimation } from '../app/fadeAnimation'
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
+import { periodicTimer } from '../platform/periodicTimer'
 import { fakeStorage } from './fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
 import { ServerStateManager } from '../server/ServerStateManager'
@@ -119,6 +120,10 @@ export function startApp(options: StartOptions = {}) {
         fade: value.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }),
       }
     },
+    // Screen tests run on Jest's fake timers, which stand in for both: time passes only when a
+    // test advances it, and the status poll above still ticks only when a test says so.
+    clock: { now: () => Date.now() },
+    timer: periodicTimer,
   }
   const app = <MainApp deps={deps} />
   render(options.wrap ? options.wrap(app) : app)

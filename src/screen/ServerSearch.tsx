@@ -1,0 +1,142 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
+import { StyleSheet, TextInput, View, type FlatList } from 'react-native'
+import { IconButton, Text, useTheme } from 'react-native-paper'
+
+import type { ContentItem } from './contentItems'
+import { HEADING_GAP, SMALL_GAP } from './layout'
+import { SEARCH_ABOVE_SERVERS, filterServerItems, needleOf } from './serverFilter'
+
+// What the server list card's heading shows of the search: null for a list short enough to
+// need none, and then the heading is drawn as it always was.
+export interface ServerSearch {
+  query: string
+  readonly setQuery: (query: string) => void
+  // Entries shown, of all the status holds.
+  shown: number
+  total: number
+}
+
+export const ServerSearchContext = createContext<ServerSearch | null>(null)
+
+export function useServerSearchOfHeading(): ServerSearch | null {
+  return useContext(ServerSearchContext)
+}
+
+// The filter lives here, with the screen, for as long as the list is shown: it is not part of the
+// root state and is not stored. Each new query brings the server list card's heading, with the
+// search control, to the top of the list, so its first match stands right below.
+//
+// Known limitation: on the web a list cell reports its layout only when its size changes, so
+// after a section above the heading has appeared or grown, the list's idea of where the heading
+// lies can be that much short, and the scroll stops above it; a list that knows every item's place
+// (getItemLayout) does not have this fault.
+export function useServerSearch<T>(
+  items: readonly ContentItem[],
+  total: number,
+  list: RefObject<FlatList<T> | null>,
+): { items: readonly ContentItem[]; search: ServerSearch | null } {
+  const [query, setQuery] = useState('')
+  const searchable = total > SEARCH_ABOVE_SERVERS
+  const needle = searchable ? needleOf(query) : ''
+  // A list that has shrunk to a glance drops its search; one that grows again starts afresh.
+  const [wasSearchable, setWasSearchable] = useState(searchable)
+  if (wasSearchable !== searchable) {
+    setWasSearchable(searchable)
+    if (!searchable) setQuery('')
+  }
+  const filtered = useMemo(() => filterServerItems(items, needle), [items, needle])
+  const search = useMemo(
+    () => (searchable ? { query, setQuery, shown: filtered.matches, total } : null),
+    [searchable, query, filtered.matches, total],
+  )
+  const headingIndex = filtered.items.findIndex((item) => item.kind === 'serversTop')
+  const lastNeedle = useRef(needle)
+  useEffect(() => {
+    if (needle === lastNeedle.current) return
+    lastNeedle.current = needle
+    if (needle === '' || headingIndex < 0) return
+    list.current?.scrollToIndex({ index: headingIndex, viewPosition: 0, animated: false })
+  }, [needle, headingIndex, list])
+  return { items: filtered.items, search }
+}
+
+// The search control of the heading row: a one-line field and, once something is typed, a button
+// that clears it. The field itself is the rounded shape, so the keyboard's focus ring follows it.
+export function SearchField({ search }: { search: ServerSearch }) {
+  const theme = useTheme()
+  const { fontFamily, fontSize, letterSpacing } = theme.fonts.bodyMedium
+  const clearable = search.query !== ''
+  return (
+    <View style={styles.field}>
+      <TextInput
+        value={search.query}
+        onChangeText={search.setQuery}
+        placeholder="搜索名称或说明"
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        accessibilityLabel="搜索服务器"
+        role="searchbox"
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={[
+          styles.input,
+          clearable && styles.inputClearable,
+          { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurface, fontFamily, fontSize, letterSpacing },
+        ]}
+      />
+      <View style={styles.searchIcon} pointerEvents="none">
+        <MaterialIcons name="search" size={ICON_SIZE} color={theme.colors.onSurfaceVariant} aria-hidden />
+      </View>
+      {clearable && (
+        <View style={styles.clear}>
+          <IconButton
+            icon="close"
+            size={ICON_SIZE}
+            style={styles.clearButton}
+            accessibilityLabel="清除搜索"
+            onPress={() => search.setQuery('')}
+          />
+        </View>
+      )}
+    </View>
+  )
+}
+
+// Under the heading row while a query is typed: how many entries are shown, and a line that says
+// so when none is. A screen reader hears the count politely as it changes.
+export function SearchSummary({ search }: { search: ServerSearch }) {
+  const theme = useTheme()
+  if (needleOf(search.query) === '') return null
+  return (
+    <View accessibilityLiveRegion="polite" style={styles.summary}>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {`显示 ${search.shown} / ${search.total}`}
+      </Text>
+      {search.shown === 0 && <Text variant="bodyMedium">没有匹配的服务器</Text>}
+    </View>
+  )
+}
+
+const ICON_SIZE = 20
+const FIELD_MIN_WIDTH = 160
+const FIELD_RADIUS = 24
+const FIELD_PADDING = 12
+// Paper's icon button is its icon with this much room on every side.
+const CLEAR_BUTTON_ROOM = 8
+
+const styles = StyleSheet.create({
+  // Beside the heading where there is room, on a line of its own below it where there is not.
+  field: { flexGrow: 1, flexBasis: FIELD_MIN_WIDTH, minWidth: 0, justifyContent: 'center', marginBottom: HEADING_GAP },
+  input: {
+    borderRadius: FIELD_RADIUS,
+    paddingVertical: SMALL_GAP,
+    paddingLeft: FIELD_PADDING + ICON_SIZE + SMALL_GAP / 2,
+    paddingRight: FIELD_PADDING,
+  },
+  inputClearable: { paddingRight: ICON_SIZE + CLEAR_BUTTON_ROOM * 2 },
+  searchIcon: { position: 'absolute', left: FIELD_PADDING },
+  clear: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  clearButton: { margin: 0 },
+  summary: { gap: SMALL_GAP / 2, marginBottom: HEADING_GAP },
+})

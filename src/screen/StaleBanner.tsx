@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { StyleSheet, View } from 'react-native'
+import { Text, useTheme } from 'react-native-paper'
+
+import { HEADING_ICON_SIZE, LIST_MARGIN, SMALL_GAP } from './layout'
+import { CONNECTION_LOST, statusAgeText } from './statusAge'
+
+const BANNER_PADDING = 8
+
+// Under the title bar, outside the list, so it is seen wherever the list is scrolled: the status
+// on screen is no longer current, and how old it is. A screen reader hears it once, when it
+// appears: its live region holds only the fixed words and stays mounted while the status is
+// current (a region that appears with its text already in it is not announced on the web); the
+// age, which changes every second, lies outside it and is read when the reader comes to it.
+export function StaleBanner({ ageSeconds }: { ageSeconds: number | null }) {
+  const theme = useTheme()
+  const shown = ageSeconds !== null
+  const color = theme.colors.onErrorContainer
+  return (
+    <View testID="stale-banner" style={shown ? [styles.banner, { backgroundColor: theme.colors.errorContainer }] : styles.hidden}>
+      {shown && <MaterialIcons name="cloud-off" size={HEADING_ICON_SIZE} color={color} aria-hidden />}
+      <View role="status" accessibilityLiveRegion="polite" style={styles.words}>
+        {shown && (
+          <Text variant="bodyMedium" style={[styles.text, styles.lost, { color }]}>
+            {CONNECTION_LOST}
+          </Text>
+        )}
+      </View>
+      {shown && (
+        <Text variant="bodyMedium" style={[styles.text, { color }]}>
+          {`· ${statusAgeText(ageSeconds)}`}
+        </Text>
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  hidden: { height: 0, overflow: 'hidden' },
+  // A narrow screen or a large font scale moves the age onto a line of its own.
+  banner: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: SMALL_GAP,
+    rowGap: SMALL_GAP / 2,
+    paddingHorizontal: LIST_MARGIN,
+    paddingVertical: BANNER_PADDING,
+  },
+  words: { flexShrink: 1 },
+  text: { flexShrink: 1 },
+  lost: { fontWeight: 'bold' },
+})
