@@ -8,7 +8,7 @@ import { AppCard } from './AppCard'
 import { RenderBoundary } from './RenderBoundary'
 import { _buildActionButton } from './buildActionButton'
 import { entryViewOf } from './entryView'
-import { jsonEquals } from './jsonEquals'
+import { jsonEquals } from '../server/jsonEquals'
 import { CARD_PADDING, SMALL_GAP } from './layout'
 
 const TITLE_FONT_SIZE = 16

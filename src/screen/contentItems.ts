@@ -1,5 +1,5 @@
 import type { JsonValue } from '../server/json'
-import { jsonEquals } from './jsonEquals'
+import { jsonEquals } from '../server/jsonEquals'
 
 // The content list as one flat run of items, so that a windowed list draws only the ones on
 // screen. The server list card is split into its top (the heading), one item per entry and its
