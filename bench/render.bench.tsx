@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native'
 import { Profiler, type ComponentProps, type FunctionComponent } from 'react'
 
-import { startApp } from '../src/screen/testkit'
+import { startApp } from '../src/testkit/startApp'
 import { buildStatusDocument } from './statusDocument'
 
 // The render cost of one status poll on the real screen: how many server cards render and how

@@ -7,29 +7,29 @@ import { MainScreen } from '../screen/MainScreen'
 import { AppTheme } from '../theme/AppTheme'
 import { FocusRingStyle } from '../theme/FocusRingStyle'
 import { paperIcon } from '../theme/MaterialIcon'
-import type { MainAppState } from './MainAppState'
-import { ThemeMode } from './ThemeMode'
-import type { FadeAnimation } from './fadeAnimation'
+import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
+import { ThemeMode } from '../theme/ThemeMode'
 import { useThemeTransition } from './useThemeTransition'
 
 const PAPER_SETTINGS = { icon: paperIcon }
 
 // The app root: the theme chosen by the mode, the one screen, and the in-app browser's window
-// over it (present once the browser exists, drawn while it is open). `version` changes with every
-// state change, so the whole screen is declared anew from the state each time.
+// over it (present once the browser exists, drawn while it is open), all drawn from one snapshot
+// of the root state.
 //
 // Known limitation: React Native has no list of supported locales for the app root; Paper's
 // built-in texts are English and all of the app's own texts are Chinese literals.
-export function AppRoot({ state }: { state: MainAppState<FadeAnimation>; version: number }) {
+export function AppRoot({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
   const systemScheme = useColorScheme()
-  const dark = state._themeMode === ThemeMode.dark || (state._themeMode === ThemeMode.system && systemScheme === 'dark')
+  const { themeMode, browser } = snapshot
+  const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemScheme === 'dark')
   const theme = useThemeTransition(dark ? AppTheme.darkTheme : AppTheme.lightTheme)
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <FocusRingStyle />
-        <MainScreen state={state} />
-        {state._browser !== undefined && <BrowserWindow browser={state._browser} />}
+        <MainScreen snapshot={snapshot} operations={operations} />
+        {browser !== undefined && <BrowserWindow browser={browser} />}
       </PaperProvider>
     </SafeAreaProvider>
   )

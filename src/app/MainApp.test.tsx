@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native'
 import { Profiler, isValidElement } from 'react'
 
-import { startReadyApp, statusDocument, settle } from '../screen/testkit'
+import { settle, startReadyApp, statusDocument } from '../testkit/startApp'
 
 const ENTRIES = [
   { name: '一号服务器', description: '正常', addr: 'http://one.example/', port: 80 },

@@ -26,11 +26,11 @@ const appDeps: MainAppDeps<FadeAnimation> = {
   createFadeAnimation,
 }
 
-// The root component: it owns the one state object for the whole run and rebuilds the app
-// from it after every state change.
+// The root component: it owns the one state object for the whole run and draws the app from
+// its snapshot, anew each time the snapshot changes.
 export function MainApp({ deps = appDeps }: { deps?: MainAppDeps<FadeAnimation> }) {
   const [state] = useState(() => new MainAppState(deps))
-  const version = useSyncExternalStore(state.subscribe, state.getVersion)
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {
     state.start()
     return () => state.teardown()
@@ -38,8 +38,8 @@ export function MainApp({ deps = appDeps }: { deps?: MainAppDeps<FadeAnimation> 
   // Whatever fails to draw, the root stays mounted, so its teardown does not stop the poll; the
   // next state change draws again.
   return (
-    <RenderBoundary resetKeys={[version]}>
-      <AppRoot state={state} version={version} />
+    <RenderBoundary resetKeys={[snapshot]}>
+      <AppRoot snapshot={snapshot} operations={state.operations} />
     </RenderBoundary>
   )
 }

@@ -1,13 +1,13 @@
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
-import { fakeStorage } from '../platform/fakeStorage'
+import { fakeStorage } from '../testkit/fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
 import { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
 import { parseJson, type JsonValue } from '../server/json'
 import { parseStatusDocument } from '../server/statusDocument'
 import { MainAppState, type MainAppDeps } from './MainAppState'
-import { ThemeMode } from './ThemeMode'
+import { ThemeMode } from '../theme/ThemeMode'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -128,12 +128,13 @@ describe('start-up', () => {
     const { state, manager } = setup()
     state.start()
     await flush()
-    const version = state.getVersion()
+    const snapshot = state.getSnapshot()
     state.teardown()
     expect(manager()?.dispose).toHaveBeenCalled()
     state.onStatusUpdate(status({ html: 'late' }))
     state.onError('late')
-    expect([state._serverStatus, state._errorMessage, state.getVersion()]).toEqual([null, '', version])
+    expect([state._serverStatus, state._errorMessage]).toEqual([null, ''])
+    expect(state.getSnapshot()).toBe(snapshot)
   })
 })
 
@@ -219,12 +220,13 @@ describe('stored settings', () => {
     state.start()
     await flush()
     store.items.delete('themeMode')
-    const version = state.getVersion()
+    const snapshot = state.getSnapshot()
     await state._updateThemeMode(ThemeMode.light)
     expect(store.items.get('themeMode')).toBe('1')
-    expect(state.getVersion()).toBe(version)
+    expect(state.getSnapshot()).toBe(snapshot)
     await state._updateThemeMode(ThemeMode.dark)
-    expect(state.getVersion()).toBe(version + 1)
+    expect(state.getSnapshot()).not.toBe(snapshot)
+    expect(state.getSnapshot().themeMode).toBe(ThemeMode.dark)
   })
 
   it('a failed write leaves the setting as it was and fails towards its caller', async () => {
@@ -234,6 +236,57 @@ describe('stored settings', () => {
     store.storage.setItem = () => Promise.reject(new Error('disk full'))
     await expect(state._updateDebugMode(true)).rejects.toThrow('disk full')
     expect(state._debugMode).toBe(false)
+  })
+})
+
+describe('the snapshot the screen draws', () => {
+  it('is frozen, holds the shown fields, and changes identity exactly when one of them changes', async () => {
+    const { state, boot } = setup()
+    const notified: unknown[] = []
+    state.subscribe(() => notified.push(state.getSnapshot()))
+    state.start()
+    await flush()
+    await boot()
+    const first = state.getSnapshot()
+    expect(Object.isFrozen(first)).toBe(true)
+    expect(first).toMatchObject({ isLoading: false, errorMessage: '', fadeAnimation: 'fade', browser: state._browser })
+    expect(first.serverStatus).toBe(state._serverStatus)
+
+    // The same record with no error showing, and the same error twice, show nothing new.
+    state.onStatusUpdate(state._serverStatus!)
+    expect(state.getSnapshot()).toBe(first)
+    state.onError('Error: down')
+    const withError = state.getSnapshot()
+    expect(withError).not.toBe(first)
+    expect(withError.errorMessage).toBe('Error: down')
+    state.onError('Error: down')
+    expect(state.getSnapshot()).toBe(withError)
+
+    // Each new snapshot is announced once, and the earlier one is left as it was.
+    expect(notified.slice(-2)).toEqual([first, withError])
+    expect(new Set(notified).size).toBe(notified.length)
+    expect(first.errorMessage).toBe('')
+  })
+
+  it('the operations end a failed settings write quietly, leaving the setting as it was', async () => {
+    const { state, store } = setup()
+    state.start()
+    await flush()
+    store.storage.setItem = () => Promise.reject(new Error('disk full'))
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      state.operations.updateFullScreen(true)
+      state.operations.updateDebugMode(true)
+      state.operations.updateThemeMode(ThemeMode.dark)
+      await flush()
+      await flush()
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+    expect(unhandled).toEqual([])
+    expect(state.getSnapshot()).toMatchObject({ fullScreen: false, debugMode: false, themeMode: ThemeMode.system, errorMessage: '' })
   })
 })
 
@@ -303,10 +356,10 @@ describe('server cards', () => {
 
   it.each(['{"name":"no address"}', '{"addr":42}', '[1]', 'null'])('a tap on %s opens nothing and changes nothing', async (json) => {
     const { state, opened } = await ready()
-    const version = state.getVersion()
+    const snapshot = state.getSnapshot()
     state._openServer(entry(json))
     expect(opened).toEqual([])
     expect(state._browser?.homeUrl).toBe('')
-    expect(state.getVersion()).toBe(version)
+    expect(state.getSnapshot()).toBe(snapshot)
   })
 })

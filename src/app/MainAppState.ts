@@ -2,16 +2,19 @@ import type { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
 import { textOf } from '../server/PlainException'
+import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
+import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
 import type { ServerStateManager } from '../server/ServerStateManager'
-import { TypeMismatch, jsonTypeName, type ServerStatus } from '../server/ServerStatus'
-import type { JsonValue } from '../server/json'
-import { ThemeMode, themeModeOfIndex } from './ThemeMode'
+import type { ServerStatus } from '../server/ServerStatus'
+import { ThemeMode, themeModeOfIndex } from '../theme/ThemeMode'
 
 export const FADE_DURATION_MS = 500
 
 export const FULL_SCREEN_KEY = 'fullScreen'
 export const DEBUG_MODE_KEY = 'debugMode'
 export const THEME_MODE_KEY = 'themeMode'
+
+function ignoreFailure(): void {}
 
 export interface AnimationController {
   forward(): void
@@ -27,8 +30,9 @@ export interface MainAppDeps<Fade> {
   createFadeAnimation(durationMs: number): { controller: AnimationController; fade: Fade }
 }
 
-// All of the app's state. Every change goes through `_setState`, which applies it and then tells
-// the screen to rebuild; the screen reads the fields and calls the operations.
+// All of the app's state. Every change goes through `_setState`, which applies it and then, if
+// anything the screen shows has changed, makes a new snapshot and tells the screen. The screen
+// reads only the snapshot and calls only the operations.
 export class MainAppState<Fade = unknown> {
   _fullScreen = false
   _debugMode = false
@@ -43,8 +47,19 @@ export class MainAppState<Fade = unknown> {
   _fadeAnimation: Fade | undefined
 
   private _attached = false
-  private _version = 0
+  private _snapshot: ScreenSnapshot<Fade> = this._takeSnapshot()
   private readonly _listeners = new Set<() => void>()
+
+  // Started, never awaited, by the screen's controls. A settings write that fails leaves its
+  // field, and so the switch or the theme, where it was; that is all the user is told, so the
+  // failure ends here instead of as an unhandled rejection.
+  readonly operations: ScreenOperations = Object.freeze({
+    updateFullScreen: (value: boolean) => this._updateFullScreen(value).catch(ignoreFailure),
+    updateDebugMode: (value: boolean) => this._updateDebugMode(value).catch(ignoreFailure),
+    updateThemeMode: (mode: ThemeMode) => this._updateThemeMode(mode).catch(ignoreFailure),
+    openServer: (entry: ServerEntry) => this._openServer(entry),
+    diagnose: (entry: ServerEntry) => void this._diagnose(entry),
+  })
 
   constructor(private readonly _deps: MainAppDeps<Fade>) {}
 
@@ -52,41 +67,40 @@ export class MainAppState<Fade = unknown> {
     return this._attached
   }
 
-  // For useSyncExternalStore: a number that changes with every state change.
+  // For useSyncExternalStore.
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener)
     return () => this._listeners.delete(listener)
   }
 
-  readonly getVersion = (): number => this._version
+  readonly getSnapshot = (): ScreenSnapshot<Fade> => this._snapshot
 
-  // Everything the screen is built from. A change that leaves all of it as it was (a poll that
-  // brought back the same record with no error showing, a setting written with the value it
-  // already had) has nothing to show, so the screen is not rebuilt at all.
-  private _shown(): readonly unknown[] {
-    return [
-      this._fullScreen,
-      this._debugMode,
-      this._isLoading,
-      this._serverStatus,
-      this._errorMessage,
-      this._diagnosisResult,
-      this._browser,
-      this._stateManager,
-      this._themeMode,
-      this._fadeAnimation,
-    ]
+  private _takeSnapshot(): ScreenSnapshot<Fade> {
+    return Object.freeze({
+      fullScreen: this._fullScreen,
+      debugMode: this._debugMode,
+      isLoading: this._isLoading,
+      serverStatus: this._serverStatus,
+      errorMessage: this._errorMessage,
+      diagnosisResult: this._diagnosisResult,
+      themeMode: this._themeMode,
+      browser: this._browser,
+      fadeAnimation: this._fadeAnimation,
+    })
   }
 
   // A change that arrives after the teardown (a late settings write, a late diagnosis) is
-  // dropped: there is no screen left to show it.
+  // dropped: there is no screen left to show it. A change that leaves everything shown as it was
+  // (a poll that brought back the same record with no error showing, a setting written with the
+  // value it already had) keeps the snapshot, so the screen is not rebuilt at all.
   private _setState(change: () => void): void {
     if (!this._attached) return
-    const before = this._shown()
     change()
-    const after = this._shown()
-    if (after.every((value, index) => value === before[index])) return
-    this._version++
+    const next = this._takeSnapshot()
+    const previous = this._snapshot as unknown as Record<string, unknown>
+    const changed = Object.entries(next).some(([key, value]) => value !== previous[key])
+    if (!changed) return
+    this._snapshot = next
     for (const listener of this._listeners) listener()
   }
 
@@ -94,7 +108,9 @@ export class MainAppState<Fade = unknown> {
     this._attached = true
     const { controller, fade } = this._deps.createFadeAnimation(FADE_DURATION_MS)
     this._animationController = controller
-    this._fadeAnimation = fade
+    this._setState(() => {
+      this._fadeAnimation = fade
+    })
     void this._initialize()
   }
 
@@ -110,7 +126,10 @@ export class MainAppState<Fade = unknown> {
       const preferences = await this._deps.obtainPreferences()
       if (!this._attached) return
       this._loadSettings(preferences)
-      this._browser = this._deps.createBrowser()
+      const browser = this._deps.createBrowser()
+      this._setState(() => {
+        this._browser = browser
+      })
       this._stateManager = this._deps.createStateManager(
         (status) => this.onStatusUpdate(status),
         (text) => this.onError(text),
@@ -194,9 +213,9 @@ export class MainAppState<Fade = unknown> {
   }
 
   // The card's tap. The opening is not awaited and its failure is not shown.
-  _openServer(entry: JsonValue): void {
-    const addr = entry instanceof Map ? entry.get('addr') : undefined
-    if (typeof addr !== 'string' || this._browser === undefined) return
+  _openServer(entry: ServerEntry): void {
+    const addr = entryAddrOf(entry)
+    if (addr === undefined || this._browser === undefined) return
     this._browser.updateUrl(addr)
     this._browser
       .openUrlRequest({ url: addr }, { windowOptions: windowOptionsFor(this._fullScreen), webViewOptions: WEB_VIEW_OPTIONS })
@@ -204,12 +223,9 @@ export class MainAppState<Fade = unknown> {
   }
 
   // The diagnose button. Overlapping diagnoses each store their outcome when they end.
-  async _diagnose(entry: JsonValue): Promise<void> {
+  async _diagnose(entry: ServerEntry): Promise<void> {
     try {
-      const port = entry instanceof Map ? entry.get('port') : undefined
-      if (typeof port !== 'bigint') {
-        throw new TypeMismatch(`"port" must be an integer, not ${jsonTypeName(port)}`)
-      }
+      const port = entryPortOf(entry)
       if (this._stateManager === undefined) throw new Error('the backend was never started')
       const result = await this._stateManager.tryServer(port)
       this._setState(() => {

@@ -1,8 +1,9 @@
 import { Animated, Easing } from 'react-native'
 
+import type { FadeValue } from '../screen/ScreenModel'
 import type { AnimationController } from './MainAppState'
 
-export type FadeAnimation = Animated.AnimatedInterpolation<number>
+export type FadeAnimation = FadeValue
 
 // A linear 0..1 controller whose value the content list sees through the ease-in-out curve.
 export function createFadeAnimation(durationMs: number): { controller: AnimationController; fade: FadeAnimation } {

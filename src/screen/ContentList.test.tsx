@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { FlatList } from 'react-native'
 
-import { startReadyApp, statusDocument } from './testkit'
+import { startReadyApp, statusDocument } from '../testkit/startApp'
 
 const SERVERS = 1000
 const ENTRIES = Array.from({ length: SERVERS }, (_, i) => ({ name: `服务器 ${i + 1}`, addr: `http://s${i + 1}.example/`, port: 0 }))

@@ -2,11 +2,9 @@ import { memo, useCallback, useMemo } from 'react'
 import { Animated, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
-import type { MainAppState } from '../app/MainAppState'
-import type { FadeAnimation } from '../app/fadeAnimation'
 import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
-import type { ServerCardActions } from './ServerEntryCard'
+import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './ServerListCard'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
@@ -28,16 +26,16 @@ const WINDOW_SCREENS = 3
 
 interface SectionProps {
   item: ContentItem
-  state: MainAppState<FadeAnimation>
-  actions: ServerCardActions
+  operations: ScreenOperations
 }
 
 // Every new document brings new items; a section whose item shows the same as before is skipped.
+// Each section draws only from its item and the operations, so comparing those two is enough.
 const Section = memo(
-  function Section({ item, state, actions }: SectionProps) {
+  function Section({ item, operations }: SectionProps) {
     switch (item.kind) {
       case 'settings':
-        return _buildSettingsCard(state)
+        return _buildSettingsCard(item, operations)
       case 'error':
         return <ErrorCard text={item.text} />
       case 'announcement':
@@ -45,7 +43,7 @@ const Section = memo(
       case 'serversTop':
         return <ServerListCardTop />
       case 'server':
-        return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={actions} />
+        return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={operations} />
       case 'serversBottom':
         return <ServerListCardBottom empty={item.empty} />
       case 'diagnosis':
@@ -54,7 +52,7 @@ const Section = memo(
         return <LastUpdateCard lastUpdate={item.text} />
     }
   },
-  (previous, next) => previous.state === next.state && previous.actions === next.actions && sameContentItem(previous.item, next.item),
+  (previous, next) => previous.operations === next.operations && sameContentItem(previous.item, next.item),
 )
 
 // A windowed list: only the items on screen, and a small margin around them, are drawn, however
@@ -64,18 +62,9 @@ const Section = memo(
 // section appears; FlatList keeps the tree in the order shown.
 //
 // Known limitation: on the web there is no pull gesture; the control is drawn only on Android.
-export function ContentList({ state }: { state: MainAppState<FadeAnimation> }) {
+export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
   const theme = useTheme()
-  // Bound once per state object, so the entry cards see the same props from poll to poll.
-  const actions = useMemo<ServerCardActions>(
-    () => ({
-      open: (entry) => state._openServer(entry),
-      diagnose: (entry) => void state._diagnose(entry),
-    }),
-    [state],
-  )
-  const { _fullScreen: fullScreen, _debugMode: debugMode, _errorMessage: errorMessage, _diagnosisResult: diagnosisResult } = state
-  const status = state._serverStatus
+  const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
   const items = useMemo(
     () => contentItemsOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
     [fullScreen, debugMode, errorMessage, diagnosisResult, status],
@@ -83,13 +72,13 @@ export function ContentList({ state }: { state: MainAppState<FadeAnimation> }) {
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ContentItem>) => (
       <View style={[styles.item, index > 0 && startsSection(item) && styles.sectionGap]}>
-        <Section item={item} state={state} actions={actions} />
+        <Section item={item} operations={operations} />
       </View>
     ),
-    [state, actions],
+    [operations],
   )
   return (
-    <Animated.View style={[styles.fill, { opacity: state._fadeAnimation ?? 0 }]}>
+    <Animated.View style={[styles.fill, { opacity: snapshot.fadeAnimation ?? 0 }]}>
       <FlatList
         style={styles.fill}
         data={items}

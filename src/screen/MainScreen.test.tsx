@@ -3,7 +3,8 @@ import { RefreshControl, StyleSheet, useColorScheme } from 'react-native'
 
 import { AppTheme } from '../theme/AppTheme'
 import * as contentList from './ContentList'
-import { ok, ownText, startApp, startReadyApp, statusDocument, textsOnScreen, walkScreen } from './testkit'
+import { ownText, textsOnScreen, walkScreen } from '../testkit/screenTree'
+import { ok, startApp, startReadyApp, statusDocument } from '../testkit/startApp'
 
 const HEADINGS: Record<string, string> = {
   设置: 'settings',

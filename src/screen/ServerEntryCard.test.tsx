@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { StyleSheet } from 'react-native'
 
-import * as entryView from './entryView'
-import { ok, startReadyApp, statusDocument, textsOnScreen } from './testkit'
+import * as serverEntry from '../server/ServerEntry'
+import { textsOnScreen } from '../testkit/screenTree'
+import { ok, startReadyApp, statusDocument } from '../testkit/startApp'
 
 // Entries as the document text carries them, so integers and reals stay apart.
 function documentWith(entries: string[]): string {
@@ -219,10 +220,10 @@ describe('card', () => {
 
   it('puts a short failure line in place of a card that cannot be drawn; the others and the poll go on', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined)
-    const realView = entryView.entryViewOf
-    jest.spyOn(entryView, 'entryViewOf').mockImplementation((entry) => {
+    const realTexts = serverEntry.entryTextsOf
+    jest.spyOn(serverEntry, 'entryTextsOf').mockImplementation((entry) => {
       if (entry instanceof Map && entry.get('name') === '坏的') throw new Error('cannot draw')
-      return realView(entry)
+      return realTexts(entry)
     })
     try {
       const app = await startReadyApp({ document: documentWith(['{"name":"好的"}', '{"name":"坏的"}', '{"name":"也好"}']) })

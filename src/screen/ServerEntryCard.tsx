@@ -2,27 +2,25 @@ import { memo, useState } from 'react'
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
 import { Text, TouchableRipple, useTheme } from 'react-native-paper'
 
-import type { JsonValue } from '../server/json'
+import { entryTextsOf, type ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
 import { AppCard } from './AppCard'
 import { RenderBoundary } from './RenderBoundary'
+import type { ScreenOperations } from './ScreenModel'
 import { _buildActionButton } from './buildActionButton'
-import { entryViewOf } from './entryView'
 import { jsonEquals } from '../server/jsonEquals'
 import { CARD_PADDING, SMALL_GAP } from './layout'
+import { CARD_TEXT_LIMIT, readableText } from './readableText'
 
 const TITLE_FONT_SIZE = 16
 const DESCRIPTION_GAP = 4
 const ENTRY_VERTICAL_PADDING = 12
 
-// Bound once by the screen, so that a card whose entry and mode did not change is skipped.
-export interface ServerCardActions {
-  open(entry: JsonValue): void
-  diagnose(entry: JsonValue): void
-}
+// Bound once for the whole run, so that a card whose entry and mode did not change is skipped.
+export type ServerCardActions = Pick<ScreenOperations, 'openServer' | 'diagnose'>
 
 interface Props {
-  entry: JsonValue
+  entry: ServerEntry
   debugMode: boolean
   actions: ServerCardActions
 }
@@ -44,12 +42,15 @@ export const ServerEntryCard = memo(function ServerEntryCard(props: Props) {
 
 function EntryCard({ entry, debugMode, actions }: Props) {
   const theme = useTheme()
-  const view = entryViewOf(entry)
+  const texts = entryTextsOf(entry)
+  // No single text from the backend may stall the layout.
+  const title = readableText(texts.name, CARD_TEXT_LIMIT)
+  const description = texts.description === null ? null : readableText(texts.description, CARD_TEXT_LIMIT)
   // The diagnose button lies over the card's tap target instead of inside it, so a screen reader
   // meets two controls side by side; the target keeps room for it at its trailing end.
   const [trailingWidth, setTrailingWidth] = useState(0)
   const onTrailingLayout = (event: LayoutChangeEvent) => setTrailingWidth(event.nativeEvent.layout.width)
-  const diagnoseButton = debugMode && view.diagnosable
+  const diagnoseButton = debugMode && texts.diagnosable
   return (
     <AppCard padded={false} testID="server-card">
       <View>
@@ -57,20 +58,20 @@ function EntryCard({ entry, debugMode, actions }: Props) {
         <TouchableRipple
           style={styles.target}
           rippleColor={theme.colors.surfaceDisabled}
-          onPress={() => actions.open(entry)}
+          onPress={() => actions.openServer(entry)}
           accessibilityRole="button"
           accessibilityHint="在应用内浏览器中打开"
         >
           <View style={styles.row}>
             <View style={styles.texts}>
-              <Text style={styles.title}>{view.title}</Text>
-              {view.description !== null && (
+              <Text style={styles.title}>{title}</Text>
+              {description !== null && (
                 // An empty text still takes a line of its own height; the web gives it none.
                 <Text
                   variant="bodySmall"
                   style={[styles.description, { color: theme.colors.onSurfaceVariant, minHeight: theme.fonts.bodySmall.lineHeight }]}
                 >
-                  {view.description}
+                  {description}
                 </Text>
               )}
             </View>
@@ -79,7 +80,7 @@ function EntryCard({ entry, debugMode, actions }: Props) {
         </TouchableRipple>
         {diagnoseButton && (
           <View style={styles.trailing} pointerEvents="box-none">
-            <View onLayout={onTrailingLayout}>{_buildActionButton(() => actions.diagnose(entry), view.title)}</View>
+            <View onLayout={onTrailingLayout}>{_buildActionButton(() => actions.diagnose(entry), title)}</View>
           </View>
         )}
       </View>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Surface } from 'react-native-paper'
 
-import type { JsonValue } from '../server/json'
+import type { ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
 import type { ServerCardActions } from './ServerEntryCard'
 import { SectionHeading } from './SectionHeading'
@@ -55,7 +55,7 @@ export function ServerListCardEntry({
   debugMode,
   actions,
 }: {
-  entry: JsonValue
+  entry: ServerEntry
   position: number
   debugMode: boolean
   actions: ServerCardActions

@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper'
 
-import { ThemeMode } from '../app/ThemeMode'
+import { ThemeMode } from '../theme/ThemeMode'
 import { ThemeMenuItem } from './ThemeMenuItem'
 import { SMALL_GAP, TITLE_ICON_SIZE } from './layout'
 

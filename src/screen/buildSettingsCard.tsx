@@ -3,32 +3,25 @@ import type { ReactElement } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Switch, Text, useTheme } from 'react-native-paper'
 
-import type { MainAppState } from '../app/MainAppState'
 import type { MaterialIconName } from '../theme/MaterialIcon'
 import { AppCard } from './AppCard'
 import { RenderBoundary } from './RenderBoundary'
+import type { ScreenOperations } from './ScreenModel'
 import { HEADING_GAP, HEADING_ICON_SIZE, SMALL_GAP } from './layout'
 
 // The switches show the fields, not the touch: a switch moves once its operation has stored
 // the new value and applied it. The operations are started and not awaited.
-export function _buildSettingsCard(state: MainAppState): ReactElement {
+export function _buildSettingsCard(
+  { fullScreen, debugMode }: { fullScreen: boolean; debugMode: boolean },
+  operations: ScreenOperations,
+): ReactElement {
   return (
-    <RenderBoundary resetKeys={[state._fullScreen, state._debugMode]}>
+    <RenderBoundary resetKeys={[fullScreen, debugMode]}>
       <AppCard region="设置">
         <SettingsHeading />
         <View style={styles.row}>
-          <SwitchGroup
-            icon="fullscreen"
-            label="全屏模式"
-            value={state._fullScreen}
-            onChange={(value) => void state._updateFullScreen(value)}
-          />
-          <SwitchGroup
-            icon="bug-report"
-            label="诊断模式"
-            value={state._debugMode}
-            onChange={(value) => void state._updateDebugMode(value)}
-          />
+          <SwitchGroup icon="fullscreen" label="全屏模式" value={fullScreen} onChange={operations.updateFullScreen} />
+          <SwitchGroup icon="bug-report" label="诊断模式" value={debugMode} onChange={operations.updateDebugMode} />
         </View>
       </AppCard>
     </RenderBoundary>

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../server/json'
+import type { ServerEntry } from '../server/ServerEntry'
 import { jsonEquals } from '../server/jsonEquals'
 
 // The content list as one flat run of items, so that a windowed list draws only the ones on
@@ -9,7 +9,7 @@ export type ContentItem =
   | { kind: 'error'; text: string }
   | { kind: 'announcement'; text: string }
   | { kind: 'serversTop' }
-  | { kind: 'server'; position: number; entry: JsonValue; debugMode: boolean }
+  | { kind: 'server'; position: number; entry: ServerEntry; debugMode: boolean }
   | { kind: 'serversBottom'; empty: boolean }
   | { kind: 'diagnosis'; text: string }
   | { kind: 'lastUpdate'; text: string }
@@ -21,7 +21,7 @@ export interface ContentFields {
   debugMode: boolean
   errorMessage: string
   diagnosisResult: string
-  status: { data: readonly JsonValue[]; html: string; lastUpdate: string } | null
+  status: { data: readonly ServerEntry[]; html: string; lastUpdate: string } | null
 }
 
 // Each section is tested by itself; the order is fixed.
@@ -58,6 +58,6 @@ export function sameContentItem(a: ContentItem, b: ContentItem): boolean {
   const fieldsOfA = a as unknown as Record<string, unknown>
   const fieldsOfB = b as unknown as Record<string, unknown>
   return Object.keys(fieldsOfA).every((key) =>
-    key === 'entry' ? jsonEquals(fieldsOfA[key] as JsonValue, fieldsOfB[key] as JsonValue) : fieldsOfA[key] === fieldsOfB[key],
+    key === 'entry' ? jsonEquals(fieldsOfA[key] as ServerEntry, fieldsOfB[key] as ServerEntry) : fieldsOfA[key] === fieldsOfB[key],
   )
 }

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './Preferences'
+import type { KeyValueStorage } from '../platform/Preferences'
 
 // Device storage for tests: a map whose writes can be held back, to see what the app shows
 // while a write is still under way.

@@ -7,7 +7,7 @@ import type { MainAppDeps } from '../app/MainAppState'
 import type { FadeAnimation } from '../app/fadeAnimation'
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
-import { fakeStorage } from '../platform/fakeStorage'
+import { fakeStorage } from './fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
 import { ServerStateManager } from '../server/ServerStateManager'
 
@@ -142,39 +142,6 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < SETTLE_ROUNDS; i++) await Promise.resolve()
 }
 const SETTLE_ROUNDS = 20
-
-// The rendered host tree as the test renderer gives it.
-export interface ScreenNode {
-  type: string
-  props: Record<string, unknown>
-  children: (ScreenNode | string)[] | null
-}
-
-export function ownText(node: ScreenNode): string {
-  return (node.children ?? []).filter((child): child is string => typeof child === 'string').join('')
-}
-
-// Visits every host element on screen in reading order.
-export function walkScreen(visit: (node: ScreenNode) => void): void {
-  const walk = (node: ScreenNode | string | null): void => {
-    if (node === null || typeof node === 'string') return
-    visit(node)
-    for (const child of node.children ?? []) walk(child)
-  }
-  const root = screen.toJSON() as ScreenNode | ScreenNode[] | null
-  for (const node of Array.isArray(root) ? root : [root]) walk(node)
-}
-
-// Every text on screen, in reading order.
-export function textsOnScreen(): string[] {
-  const texts: string[] = []
-  walkScreen((node) => {
-    if (node.type !== 'Text') return
-    const text = ownText(node)
-    if (text !== '') texts.push(text)
-  })
-  return texts
-}
 
 // Starts the app and waits for the first status to be on screen.
 export async function startReadyApp(options: StartOptions = {}) {

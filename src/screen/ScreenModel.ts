@@ -1,0 +1,37 @@
+import type { Animated } from 'react-native'
+
+import type { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
+import type { ServerEntry } from '../server/ServerEntry'
+import type { ServerStatus } from '../server/ServerStatus'
+import type { ThemeMode } from '../theme/ThemeMode'
+
+// The opacity the content list is drawn at: 0 before the first status, 1 once it has faded in.
+export type FadeValue = Animated.AnimatedInterpolation<number>
+
+// What the screen shows, as the root state held it at one moment. Frozen: the screen never
+// changes it, and a new snapshot is made exactly when one of these values changes, so the
+// screen can tell "nothing to show" from one `===`.
+export interface ScreenSnapshot<Fade = FadeValue> {
+  readonly fullScreen: boolean
+  readonly debugMode: boolean
+  readonly isLoading: boolean
+  readonly serverStatus: ServerStatus | null
+  readonly errorMessage: string
+  readonly diagnosisResult: string
+  readonly themeMode: ThemeMode
+  // The in-app browser, once start-up has created it; its window is drawn over the screen.
+  readonly browser: CustomInAppBrowser | undefined
+  readonly fadeAnimation: Fade | undefined
+}
+
+// What the screen's controls can ask of the root. Each is started and not awaited; what it
+// changes reaches the screen as a new snapshot, and a failure of its own is never thrown at the
+// control. The object keeps its identity for the whole run, so controls bound to it need not
+// render again.
+export interface ScreenOperations {
+  updateFullScreen(value: boolean): void
+  updateDebugMode(value: boolean): void
+  updateThemeMode(mode: ThemeMode): void
+  openServer(entry: ServerEntry): void
+  diagnose(entry: ServerEntry): void
+}
