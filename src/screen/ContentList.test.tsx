@@ -36,7 +36,7 @@ describe('a poll that changes one entry', () => {
     const changed = ENTRIES.map((entry, i) => (i === 2 ? { ...entry, name: '改名的服务器' } : entry))
     await app.poll(statusDocument({ data: changed, lastUpdate: '12:01' }))
     expect(screen.getByText('改名的服务器')).toBeOnTheScreen()
-    expect(cardsRendered.mock.calls.map(([entry]) => entry.get('name'))).toEqual(['改名的服务器'])
+    expect(cardsRendered.mock.calls.map(([entry]) => (entry as Map<string, unknown>).get('name'))).toEqual(['改名的服务器'])
     expect(entryCardsDrawn()).toBe(drawn - 1)
     cardsRendered.mockRestore()
   })
