@@ -170,9 +170,13 @@ it('refuses a 20 MB diagnosis and cuts a 5 MB one to a readable length', async (
     const diagnose = page.getByRole('button', { name: '诊断 诊断目标' })
 
     backend.tryAnswer = json(Buffer.concat([Buffer.from('{"data":"'), Buffer.alloc(20 * MB, 'x'), Buffer.from('"}')]))
+    // The next status clears an error; holding the status answers keeps it on screen until seen.
+    const statusAnswer = backend.answer
+    backend.answer = () => undefined
     await diagnose.click()
     const refused = `Exception: 诊断请求失败: RangeError: the answer from ${origin}/api/try?port=80 is larger than 16 MB (16777216 bytes); it was not read`
     await page.getByRole('alert').getByText(refused, { exact: true }).waitFor()
+    backend.answer = statusAnswer
 
     const five = 'y'.repeat(5 * MB)
     backend.tryAnswer = json(`{"data":"${five}"}`)

@@ -29,11 +29,16 @@ export interface ContentFields {
 // every entry a new document did not change.
 export function contentItemsOf(fields: ContentFields, previous: readonly ContentItem[] = []): ContentItem[] {
   const { status, debugMode } = fields
+  // The previous run's entries lie in one run of places; only its start is looked for, so a poll
+  // over many entries reads each previous item once and writes nothing but the new list.
   const sections = new Map<ContentItemKind, ContentItem>()
-  const servers: ContentItem[] = []
-  for (const item of previous) {
-    if (item.kind === 'server') servers[item.position] = item
-    else sections.set(item.kind, item)
+  let serversFrom = previous.length
+  for (let at = 0; at < previous.length; at++) {
+    const item = previous[at]
+    if (item.kind === 'server') {
+      serversFrom = at
+      at = lastServerAfter(previous, at)
+    } else sections.set(item.kind, item)
   }
   const items: ContentItem[] = []
   const add = (item: Exclude<ContentItem, { kind: 'server' }>) => {
@@ -45,16 +50,25 @@ export function contentItemsOf(fields: ContentFields, previous: readonly Content
   if (status !== null && status.html !== '') add({ kind: 'announcement', text: status.html })
   if (status !== null) {
     add({ kind: 'serversTop' })
-    status.data.forEach((entry, position) => {
-      const before = servers[position]
+    const { data } = status
+    for (let position = 0; position < data.length; position++) {
+      const entry = data[position]
+      const before = previous[serversFrom + position] as ContentItem | undefined
       const same = before !== undefined && before.kind === 'server' && before.entry === entry && before.debugMode === debugMode
       items.push(same ? before : { kind: 'server', position, entry, debugMode })
-    })
-    add({ kind: 'serversBottom', empty: status.data.length === 0 })
+    }
+    add({ kind: 'serversBottom', empty: data.length === 0 })
   }
   if (fields.diagnosisResult !== '') add({ kind: 'diagnosis', text: fields.diagnosisResult })
   if (status !== null && status.lastUpdate !== '') add({ kind: 'lastUpdate', text: status.lastUpdate })
   return items
+}
+
+// The place of the last entry of the run of entries that starts at `from`.
+function lastServerAfter(items: readonly ContentItem[], from: number): number {
+  let at = from
+  while (at + 1 < items.length && items[at + 1].kind === 'server') at++
+  return at
 }
 
 // The sections other than entries hold only texts and flags.
