@@ -11,6 +11,8 @@ import type { Readable, Writable } from 'node:stream'
 
 interface Reply {
   id?: number
+  method?: string
+  params?: unknown
   sessionId?: string
   result?: unknown
   error?: { message: string }
@@ -30,6 +32,9 @@ export interface CdpBrowser extends CdpSession {
 export interface CdpPage extends CdpSession {
   // Evaluates an expression in the page, awaiting a promise it yields, and hands back its value.
   evaluate<T = unknown>(expression: string): Promise<T>
+  // The page's dedicated workers, attached as they start (after `attachWorkers`).
+  workers(): readonly CdpSession[]
+  attachWorkers(): Promise<void>
   close(): Promise<void>
 }
 
@@ -65,6 +70,7 @@ export async function launchCdpBrowser(executable: string, args: readonly string
     for (let end = buffered.indexOf('\0'); end >= 0; end = buffered.indexOf('\0')) {
       const message = JSON.parse(buffered.slice(0, end)) as Reply
       buffered = buffered.slice(end + 1)
+      if (message.method === 'Target.attachedToTarget') onAttached(message)
       if (message.id === undefined) continue
       const call = waiting.get(message.id)
       if (call === undefined) continue
@@ -73,6 +79,12 @@ export async function launchCdpBrowser(executable: string, args: readonly string
       else call.resolve(message.result)
     }
   })
+  const workersOf = new Map<string, CdpSession[]>()
+  function onAttached(message: Reply): void {
+    const { sessionId, targetInfo } = message.params as { sessionId: string; targetInfo: { type: string } }
+    if (targetInfo.type !== 'worker' || message.sessionId === undefined) return
+    workersOf.get(message.sessionId)?.push({ send: (method, params) => send(method, params, sessionId) })
+  }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   void exited.then(() => {
     for (const call of waiting.values()) call.reject(new Error('the browser has exited'))
@@ -93,6 +105,8 @@ export async function launchCdpBrowser(executable: string, args: readonly string
       const { targetId } = await send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId })
       const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
       const session = <T>(method: string, params?: object) => send<T>(method, params, sessionId)
+      const workers: CdpSession[] = []
+      workersOf.set(sessionId, workers)
       await session('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 1, mobile: false })
       return {
         send: session,
@@ -103,6 +117,10 @@ export async function launchCdpBrowser(executable: string, args: readonly string
           }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
           if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
           return result.value as T
+        },
+        workers: () => workers,
+        attachWorkers: async () => {
+          await session('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true })
         },
         close: async () => {
           await send('Target.disposeBrowserContext', { browserContextId })

@@ -51,6 +51,8 @@ interface MemoryRow {
   servers: number
   heapEarlyMb: number
   heapLateMb: number
+  workerEarlyMb: number
+  workerLateMb: number
   processEarlyMb: number
   processLateMb: number
 }
@@ -95,10 +97,17 @@ async function rendererMemoryMb(browser: CdpBrowser): Promise<number> {
   return largest
 }
 
-async function heapMb(cdp: CdpSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send<{ usedSize: number }>('Runtime.getHeapUsage')
-  return usedSize / (1024 * 1024)
+// The JS heap of the page and, apart, of its worker, each after a forced collection, so that the
+// renderer's resident size read next holds no garbage either.
+async function heapMb(page: CdpPage): Promise<{ page: number; worker: number }> {
+  const usedMb = async (session: CdpSession) => {
+    await session.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await session.send<{ usedSize: number }>('Runtime.getHeapUsage')
+    return usedSize / (1024 * 1024)
+  }
+  let worker = 0
+  for (const session of page.workers()) worker += await usedMb(session)
+  return { page: await usedMb(page), worker }
 }
 
 const poll = (page: CdpPage) => page.evaluate<PollResult>('window.__bench.poll()')
@@ -151,13 +160,24 @@ async function measureServers(
   // One entry changes on every poll, a different one each time, anywhere in the list.
   backend.setChange('one', false)
   for (let i = 0; i < MEMORY_EARLY_POLLS; i++) await poll(page)
-  const heapEarlyMb = await heapMb(page)
+  const early = await heapMb(page)
   const processEarlyMb = await rendererMemoryMb(browser)
   for (let i = MEMORY_EARLY_POLLS; i < MEMORY_LATE_POLLS; i++) await poll(page)
-  const heapLateMb = await heapMb(page)
+  const late = await heapMb(page)
   const processLateMb = await rendererMemoryMb(browser)
   await page.close()
-  return { timing, memory: { servers, heapEarlyMb, heapLateMb, processEarlyMb, processLateMb } }
+  return {
+    timing,
+    memory: {
+      servers,
+      heapEarlyMb: early.page,
+      heapLateMb: late.page,
+      workerEarlyMb: early.worker,
+      workerLateMb: late.worker,
+      processEarlyMb,
+      processLateMb,
+    },
+  }
 }
 
 function formatTable(header: string[], rows: string[][]): string {
@@ -181,6 +201,7 @@ export async function runWebBench(): Promise<void> {
       const page = await browser.newPage(VIEWPORT)
       await page.send('Page.enable')
       await page.send('Performance.enable')
+      await page.attachWorkers()
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_HOOKS })
       await page.send('Page.navigate', { url: `${backend.url}/` })
       return page
@@ -218,7 +239,7 @@ export async function runWebBench(): Promise<void> {
     )
     console.log(
       `\nMemory with one entry changing on every poll, after ${MEMORY_EARLY_POLLS} and after ${MEMORY_LATE_POLLS} polls` +
-        ' (JS heap after a forced GC; renderer process resident size)',
+        ' (JS heaps of the page and of its worker after a forced GC; renderer process resident size)',
     )
     console.log(
       formatTable(
@@ -227,6 +248,8 @@ export async function runWebBench(): Promise<void> {
           `heap MB @${MEMORY_EARLY_POLLS}`,
           `heap MB @${MEMORY_LATE_POLLS}`,
           'ratio',
+          `worker MB @${MEMORY_EARLY_POLLS}`,
+          `worker MB @${MEMORY_LATE_POLLS}`,
           `process MB @${MEMORY_EARLY_POLLS}`,
           `process MB @${MEMORY_LATE_POLLS}`,
           'ratio',
@@ -236,6 +259,8 @@ export async function runWebBench(): Promise<void> {
           row.heapEarlyMb.toFixed(1),
           row.heapLateMb.toFixed(1),
           (row.heapLateMb / row.heapEarlyMb).toFixed(2),
+          row.workerEarlyMb.toFixed(1),
+          row.workerLateMb.toFixed(1),
           row.processEarlyMb.toFixed(0),
           row.processLateMb.toFixed(0),
           (row.processLateMb / row.processEarlyMb).toFixed(2),
