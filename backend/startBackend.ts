@@ -42,6 +42,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const context: ApiContext = { list, snapshot: () => rounds.snapshot, probeTimeoutMs }
   let scenario: Scenario = options.scenario ?? { kind: 'normal' }
   let allowedHosts = new Set<string>()
+  // Requests held by a hang, answered under whatever scenario ends it.
+  let held: (() => void)[] = []
 
   const answer = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     // A page elsewhere that rebinds its own host name to 127.0.0.1 still sends that name:
@@ -55,7 +57,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       request.socket.resetAndDestroy()
       return
     }
-    if (current.kind === 'hang') return
+    // Held, not dropped: a test that ends the hang sees the held requests answered at once, not
+    // only once the app's own time limit has run out.
+    if (current.kind === 'hang') {
+      await new Promise<void>((resolve) => held.push(resolve))
+      if (!response.destroyed) await answer(request, response)
+      return
+    }
     if (current.kind === 'slow') await new Promise((resolve) => setTimeout(resolve, current.delayMs))
     const result = await answerApi(context, url.pathname, url.searchParams)
     if (!response.destroyed) deliver(response, result, current)
@@ -81,6 +89,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     baseUrl: `http://${LOOPBACK}:${port}`,
     setScenario: (next) => {
       scenario = next
+      if (next.kind === 'hang') return
+      const release = held
+      held = []
+      for (const resume of release) resume()
     },
     close: async () => {
       await closeServer(server)

@@ -47,6 +47,11 @@ export async function startBenchBackend(webRoot: string): Promise<BenchBackend> 
   let origin = ''
   let hosts = new Set<string>()
 
+  // On screen: one of the first entries. Off screen: one in the second half of the list, far past
+  // anything the windowed list draws near the top, a different one each time.
+  const changedIndex = (count: number): number =>
+    visible ? request % ON_SCREEN_ENTRIES : (count >> 1) + (request % Math.max(1, count - (count >> 1)))
+
   const statusText = (): string => {
     if (change === 'unchanged') return baseText
     request++
@@ -55,9 +60,7 @@ export async function startBenchBackend(webRoot: string): Promise<BenchBackend> 
       change === 'all'
         ? base.data.map((entry) => ({ ...entry, description: entry.description + stamp }))
         : base.data.map((entry, index) =>
-            index === (visible ? request % ON_SCREEN_ENTRIES : request % base.data.length)
-              ? { ...entry, description: entry.description + stamp }
-              : entry,
+            index === changedIndex(base.data.length) ? { ...entry, description: entry.description + stamp } : entry,
           )
     return JSON.stringify({ ...base, data, last_update: base.last_update + stamp })
   }

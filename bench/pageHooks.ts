@@ -15,18 +15,8 @@ export const PAGE_HOOKS = String.raw`
     }
     return realSetInterval(callback, delay, ...args)
   }
-  let onBody = null
-  const realFetch = window.fetch.bind(window)
-  // The status body is received whole here, its arrival noted, and handed to the app as an
-  // answer of the same bytes, which the app then reads as it reads any other.
-  window.fetch = async (input, init) => {
-    const response = await realFetch(input, init)
-    if (!String(input).endsWith('/api/status')) return response
-    const bytes = await response.arrayBuffer()
-    if (onBody !== null) onBody(performance.now())
-    return new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers })
-  }
-  // The parse job goes to a worker; a poll has ended only once every job handed to it is back.
+  // The worker fetches and reads every poll; a poll has ended only once every request handed to
+  // it is back.
   let jobsOut = 0
   let onJobsBack = null
   const RealWorker = window.Worker
@@ -58,19 +48,15 @@ export const PAGE_HOOKS = String.raw`
   let baseline = null
   window.__bench = {
     ready: () => ticks.length > 0,
-    // One poll: the tick, the fetch, the parse job in the worker, the render it sets off, and
-    // the frame after it. Reports whether the page changed and how long it took from
-    // the body's arrival to the painted frame.
+    // One poll: the tick, the worker's fetch, read and comparison, the render its answer sets
+    // off, and the frame after it. Reports whether the page changed and how long it took from the
+    // tick to the painted frame.
     poll: async () => {
       let changed = false
       const observer = new MutationObserver(() => (changed = true))
       observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
-      const body = new Promise((resolve) => (onBody = resolve))
+      const tickedAt = performance.now()
       for (const tick of ticks) tick()
-      const bodyAt = await body
-      onBody = null
-      // Reading the answer and handing its text to the worker take a few turns of the loop.
-      await macrotask()
       await macrotask()
       await jobsBack()
       onJobsBack = null
@@ -78,8 +64,19 @@ export const PAGE_HOOKS = String.raw`
       await macrotask()
       const paintedAt = await nextPaint()
       observer.disconnect()
-      return { changed, paintMs: paintedAt - bodyAt }
+      return { changed, paintMs: paintedAt - tickedAt }
     },
+    // The same turns of the loop and the same frame as a poll, with no tick: what the page costs
+    // while nothing happens.
+    idle: async () => {
+      await macrotask()
+      await macrotask()
+      await macrotask()
+      await nextPaint()
+      return { changed: false, paintMs: 0 }
+    },
+    // How many cards and sections the list has drawn: the baseline writes into as many nodes.
+    drawnCards: () => document.querySelectorAll('[data-testid="server-card"]').length,
     // The same number of plain text nodes, over the app, for the baseline.
     showBaseline: async (count) => {
       baseline = document.createElement('div')

@@ -7,6 +7,7 @@ import { transformSync } from '@babel/core'
 import { buildSync } from 'esbuild'
 
 import { runParseBench } from './parseFigures'
+import { runPollBench } from './pollFigures'
 
 const HERMES = path.resolve(__dirname, '..', 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes')
 
@@ -48,6 +49,14 @@ if (require.main === module) {
     })(),
     decoderName: 'TextDecoder',
     sampleTargetMs: 8,
+  })
+  runPollBench({
+    engine: `Node ${process.version} (V8), as the web worker and the page`,
+    label: 'Node',
+    now: () => performance.now(),
+    print: (line) => console.log(line),
+    sampleTargetMs: 8,
+    sourceOnJsThread: false,
   })
   runUnderHermes()
 }

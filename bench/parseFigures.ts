@@ -24,7 +24,7 @@ const SAMPLES = 40
 const WARM_UP_ROUNDS = 20
 export const RATIO_SIZE = 1000
 
-type Job<T> = (input: T) => number
+export type Job<T> = (input: T) => number
 
 function decodeOurs(text: string): number {
   const value = parseJson(text)
@@ -39,15 +39,21 @@ function decodeBaseline(text: string): number {
 // Results feed this so that no engine can drop the work as dead.
 let sink = 0
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b)
   const middle = sorted.length >> 1
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-// Median time per run of `ours` and of `baseline`, and the median of their ratios, with the two
-// alternating which goes first.
-function compare<T>(host: ParseBenchHost, ours: Job<T>, baseline: Job<T>, input: T) {
+// Median time per run (µs) of `ours` and of `baseline`, and the median of their ratios, with the
+// two alternating which goes first.
+export function compare<T>(
+  host: Pick<ParseBenchHost, 'now' | 'sampleTargetMs'>,
+  ours: Job<T>,
+  baseline: Job<T>,
+  input: T,
+  rounds: { samples: number; warmUp: number } = { samples: SAMPLES, warmUp: WARM_UP_ROUNDS },
+) {
   const batch = (job: Job<T>, iterations: number) => {
     const start = host.now()
     for (let i = 0; i < iterations; i++) sink += job(input)
@@ -58,13 +64,13 @@ function compare<T>(host: ParseBenchHost, ours: Job<T>, baseline: Job<T>, input:
     while (batch(job, iterations) < host.sampleTargetMs) iterations *= 2
     return iterations
   }
-  for (let i = 0; i < WARM_UP_ROUNDS; i++) sink += ours(input) + baseline(input)
+  for (let i = 0; i < rounds.warmUp; i++) sink += ours(input) + baseline(input)
   const oursIterations = iterationsFor(ours)
   const baselineIterations = iterationsFor(baseline)
   const oursTimes: number[] = []
   const baselineTimes: number[] = []
   const ratios: number[] = []
-  for (let sample = 0; sample < SAMPLES; sample++) {
+  for (let sample = 0; sample < rounds.samples; sample++) {
     let oursMs = 0
     if (sample % 2 === 0) oursMs = batch(ours, oursIterations)
     const baselineMs = batch(baseline, baselineIterations)
@@ -114,7 +120,7 @@ export function runParseBench(host: ParseBenchHost): void {
 }
 
 // Hermes has no TextEncoder either; the bench documents are encoded by hand.
-class TextEncoderLike {
+export class TextEncoderLike {
   encode(text: string): Uint8Array {
     const out: number[] = []
     for (const char of text) {

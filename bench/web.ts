@@ -1,27 +1,29 @@
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
 
-import { chromium, type CDPSession, type Page } from 'playwright-core'
-
 import { chromiumPath, LAUNCH_ARGS, VIEWPORT } from '../e2e/harness'
 import { ensureWebBuild } from '../preview/ensureWebBuild'
 import { WEB_BUILD_DIR } from '../preview/webBuildFreshness'
 import { startBenchBackend, type BenchBackend, type Change } from './benchBackend'
+import { launchCdpBrowser, type CdpBrowser, type CdpPage, type CdpSession } from './cdp'
 import { PAGE_HOOKS } from './pageHooks'
 
-// What a poll costs the user in the production web build in Chromium: main-thread time per poll
-// and the time from the document's arrival to the painted frame, each against a baseline in the
-// same page (the same number of text changes written straight into plain DOM nodes); and memory
-// after many changing polls. Figures only: nothing here fails on a timing.
+// What a poll costs the user in the production web build in Chromium, driven through a bare CDP
+// client (Page, Runtime, Performance and, for memory, HeapProfiler; never Network): main-thread
+// time per poll against the page's idle cost and against a baseline in the same page (the same
+// number of text changes written straight into as many plain DOM nodes as the list draws), the
+// time from the tick to the painted frame, and memory after many changing polls. Figures only:
+// nothing here fails on a timing.
 
 const SERVER_COUNTS = [1000, 10_000]
-const KINDS: readonly { change: Change; label: string }[] = [
-  { change: 'unchanged', label: 'unchanged' },
-  { change: 'one', label: 'one entry changed' },
-  { change: 'all', label: 'all entries changed' },
+const KINDS: readonly { change: Change; visible: boolean; label: string }[] = [
+  { change: 'unchanged', visible: true, label: 'unchanged' },
+  { change: 'one', visible: false, label: 'one changed, off screen' },
+  { change: 'one', visible: true, label: 'one changed, on screen' },
+  { change: 'all', visible: true, label: 'all changed' },
 ]
 const WARM_UP_POLLS = 3
-const SAMPLES = 15
+const SAMPLES = 25
 // Work that a poll leaves for later (batched list updates) still counts: the main thread is
 // measured until this long after the frame.
 const IDLE_TAIL_MS = 150
@@ -38,6 +40,7 @@ interface PollResult {
 interface TimingRow {
   servers: number
   kind: string
+  idleMs: number
   appMs: number
   baselineMs: number
   appPaintMs: number | null
@@ -48,6 +51,8 @@ interface MemoryRow {
   servers: number
   heapEarlyMb: number
   heapLateMb: number
+  workerEarlyMb: number
+  workerLateMb: number
   processEarlyMb: number
   processLateMb: number
 }
@@ -60,13 +65,13 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
+async function mainThreadMs(cdp: CdpSession): Promise<number> {
+  const { metrics } = await cdp.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics')
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
 // Main-thread time and time to paint of one measured step, median over the samples.
-async function measureSteps(cdp: CDPSession, step: (sample: number) => Promise<PollResult>) {
+async function measureSteps(cdp: CdpSession, step: (sample: number) => Promise<PollResult>) {
   const mainThread: number[] = []
   const paint: number[] = []
   for (let sample = 0; sample < WARM_UP_POLLS + SAMPLES; sample++) {
@@ -81,8 +86,8 @@ async function measureSteps(cdp: CDPSession, step: (sample: number) => Promise<P
   return { mainThreadMs: median(mainThread), paintMs: paint.length > 0 ? median(paint) : null }
 }
 
-async function rendererMemoryMb(browserCdp: CDPSession): Promise<number> {
-  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }
+async function rendererMemoryMb(browser: CdpBrowser): Promise<number> {
+  const { processInfo } = await browser.send<{ processInfo: { type: string; id: number }[] }>('SystemInfo.getProcessInfo')
   let largest = 0
   for (const process of processInfo.filter((info) => info.type === 'renderer')) {
     const status = await fs.readFile(`/proc/${process.id}/status`, 'utf8').catch(() => '')
@@ -92,38 +97,60 @@ async function rendererMemoryMb(browserCdp: CDPSession): Promise<number> {
   return largest
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize / (1024 * 1024)
+// The JS heap of the page and, apart, of its worker, each after a forced collection, so that the
+// renderer's resident size read next holds no garbage either.
+async function heapMb(page: CdpPage): Promise<{ page: number; worker: number }> {
+  const usedMb = async (session: CdpSession) => {
+    await session.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await session.send<{ usedSize: number }>('Runtime.getHeapUsage')
+    return usedSize / (1024 * 1024)
+  }
+  let worker = 0
+  for (const session of page.workers()) worker += await usedMb(session)
+  return { page: await usedMb(page), worker }
 }
 
-const poll = (page: Page) => page.evaluate<PollResult>('window.__bench.poll()')
+const poll = (page: CdpPage) => page.evaluate<PollResult>('window.__bench.poll()')
+
+// Waits in the page until `condition` (an expression) holds, checking once a frame.
+const waitInPage = (page: CdpPage, condition: string, timeoutMs: number) =>
+  page.evaluate(`new Promise((resolve, reject) => {
+    const until = performance.now() + ${timeoutMs}
+    const check = () => {
+      if (${condition}) return resolve(true)
+      if (performance.now() > until) return reject(new Error('timed out waiting for: ' + ${JSON.stringify(condition)}))
+      requestAnimationFrame(check)
+    }
+    check()
+  })`)
 
 async function measureServers(
   servers: number,
   backend: BenchBackend,
-  newPage: () => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>,
-  browserCdp: CDPSession,
+  newPage: () => Promise<CdpPage>,
+  browser: CdpBrowser,
 ): Promise<{ timing: TimingRow[]; memory: MemoryRow }> {
   backend.setServers(servers)
   backend.setChange('unchanged')
-  const { page, cdp, close } = await newPage()
-  await page.getByText('服务器列表', { exact: true }).waitFor({ timeout: READY_TIMEOUT_MS })
-  await page.waitForFunction('window.__bench.ready()', undefined, { timeout: READY_TIMEOUT_MS })
+  const page = await newPage()
+  await waitInPage(page, `document.body && document.body.innerText.includes('服务器列表') && window.__bench.ready()`, READY_TIMEOUT_MS)
   await sleep(FADE_MS)
   const timing: TimingRow[] = []
-  for (const { change, label } of KINDS) {
-    backend.setChange(change)
-    const app = await measureSteps(cdp, () => poll(page))
-    // As many text changes as the document brought: the changed descriptions and the time.
-    const writes = change === 'unchanged' ? 0 : change === 'one' ? 2 : servers + 1
-    await page.evaluate(`window.__bench.showBaseline(${servers + 1})`)
-    const baseline = await measureSteps(cdp, (sample) => page.evaluate<PollResult>(`window.__bench.writeBaseline(${writes}, ${sample})`))
+  for (const { change, visible, label } of KINDS) {
+    backend.setChange(change, visible)
+    const idle = await measureSteps(page, () => page.evaluate<PollResult>('window.__bench.idle()'))
+    const app = await measureSteps(page, () => poll(page))
+    // As many text changes as the document brought to what the list draws: the changed
+    // descriptions on screen and the time, into as many nodes as the list draws.
+    const drawn = await page.evaluate<number>('window.__bench.drawnCards()')
+    const writes = change === 'unchanged' ? 0 : change === 'one' ? (visible ? 2 : 1) : drawn + 1
+    await page.evaluate(`window.__bench.showBaseline(${drawn + 1})`)
+    const baseline = await measureSteps(page, (sample) => page.evaluate<PollResult>(`window.__bench.writeBaseline(${writes}, ${sample})`))
     await page.evaluate('window.__bench.hideBaseline()')
     timing.push({
       servers,
       kind: label,
+      idleMs: idle.mainThreadMs,
       appMs: app.mainThreadMs,
       baselineMs: baseline.mainThreadMs,
       appPaintMs: app.paintMs,
@@ -133,13 +160,24 @@ async function measureServers(
   // One entry changes on every poll, a different one each time, anywhere in the list.
   backend.setChange('one', false)
   for (let i = 0; i < MEMORY_EARLY_POLLS; i++) await poll(page)
-  const heapEarlyMb = await heapMb(cdp)
-  const processEarlyMb = await rendererMemoryMb(browserCdp)
+  const early = await heapMb(page)
+  const processEarlyMb = await rendererMemoryMb(browser)
   for (let i = MEMORY_EARLY_POLLS; i < MEMORY_LATE_POLLS; i++) await poll(page)
-  const heapLateMb = await heapMb(cdp)
-  const processLateMb = await rendererMemoryMb(browserCdp)
-  await close()
-  return { timing, memory: { servers, heapEarlyMb, heapLateMb, processEarlyMb, processLateMb } }
+  const late = await heapMb(page)
+  const processLateMb = await rendererMemoryMb(browser)
+  await page.close()
+  return {
+    timing,
+    memory: {
+      servers,
+      heapEarlyMb: early.page,
+      heapLateMb: late.page,
+      workerEarlyMb: early.worker,
+      workerLateMb: late.worker,
+      processEarlyMb,
+      processLateMb,
+    },
+  }
 }
 
 function formatTable(header: string[], rows: string[][]): string {
@@ -156,38 +194,41 @@ export async function runWebBench(): Promise<void> {
   const root = path.resolve(__dirname, '..')
   await ensureWebBuild(root, (line) => console.log(line))
   const backend = await startBenchBackend(path.join(root, WEB_BUILD_DIR))
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS })
+  // The page's language, as a phone set to Chinese would have it.
+  const browser = await launchCdpBrowser(chromiumPath(), [...LAUNCH_ARGS, '--lang=zh-CN'])
   try {
-    const browserCdp = await browser.newBrowserCDPSession()
     const newPage = async () => {
-      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
-      await context.addInitScript(PAGE_HOOKS)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Performance.enable')
-      await page.goto(`${backend.url}/`)
-      return { page, cdp, close: () => context.close() }
+      const page = await browser.newPage(VIEWPORT)
+      await page.send('Page.enable')
+      await page.send('Performance.enable')
+      await page.attachWorkers()
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_HOOKS })
+      await page.send('Page.navigate', { url: `${backend.url}/` })
+      return page
     }
     const timing: TimingRow[] = []
     const memory: MemoryRow[] = []
     for (const servers of SERVER_COUNTS) {
-      const figures = await measureServers(servers, backend, newPage, browserCdp)
+      const figures = await measureServers(servers, backend, newPage, browser)
       timing.push(...figures.timing)
       memory.push(figures.memory)
     }
     console.log(
       `\nOne status poll in the production web build, Chromium (headless), median of ${SAMPLES} polls.` +
         '\nmain thread: all main-thread task time from the tick until the page is idle again;' +
-        '\npaint: from the document body in hand to the frame painted after the change;' +
-        '\nbaseline: the same number of text changes written straight into plain DOM nodes in the same page.',
+        '\nidle: the same wait with no tick, in the same page and run;' +
+        '\npaint: from the tick to the frame painted after the change;' +
+        '\nbaseline: the same number of text changes written straight into as many plain DOM nodes as the list draws.',
     )
     console.log(
       formatTable(
-        ['servers', 'poll', 'main thread ms', 'baseline ms', 'ratio', 'paint ms', 'baseline paint ms', 'ratio'],
+        ['servers', 'poll', 'idle ms', 'main thread ms', 'over idle ms', 'baseline ms', 'ratio', 'paint ms', 'baseline paint ms', 'ratio'],
         timing.map((row) => [
           String(row.servers),
           row.kind,
+          ms(row.idleMs),
           ms(row.appMs),
+          ms(row.appMs - row.idleMs),
           ms(row.baselineMs),
           ratio(row.appMs, row.baselineMs),
           ms(row.appPaintMs),
@@ -198,7 +239,7 @@ export async function runWebBench(): Promise<void> {
     )
     console.log(
       `\nMemory with one entry changing on every poll, after ${MEMORY_EARLY_POLLS} and after ${MEMORY_LATE_POLLS} polls` +
-        ' (JS heap after a forced GC; renderer process resident size)',
+        ' (JS heaps of the page and of its worker after a forced GC; renderer process resident size)',
     )
     console.log(
       formatTable(
@@ -207,6 +248,8 @@ export async function runWebBench(): Promise<void> {
           `heap MB @${MEMORY_EARLY_POLLS}`,
           `heap MB @${MEMORY_LATE_POLLS}`,
           'ratio',
+          `worker MB @${MEMORY_EARLY_POLLS}`,
+          `worker MB @${MEMORY_LATE_POLLS}`,
           `process MB @${MEMORY_EARLY_POLLS}`,
           `process MB @${MEMORY_LATE_POLLS}`,
           'ratio',
@@ -216,6 +259,8 @@ export async function runWebBench(): Promise<void> {
           row.heapEarlyMb.toFixed(1),
           row.heapLateMb.toFixed(1),
           (row.heapLateMb / row.heapEarlyMb).toFixed(2),
+          row.workerEarlyMb.toFixed(1),
+          row.workerLateMb.toFixed(1),
           row.processEarlyMb.toFixed(0),
           row.processLateMb.toFixed(0),
           (row.processLateMb / row.processEarlyMb).toFixed(2),

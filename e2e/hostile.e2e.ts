@@ -17,6 +17,8 @@ import { textOf } from '../src/server/errors'
 
 const MB = 1024 * 1024
 const FAILURE_LINE = '此项无法显示'
+// Longer than the app's 30 s time limit for a request, with room for the poll that sets it off.
+const TIME_LIMIT_WAIT_MS = 45_000
 
 function good(n: number): StatusAnswer {
   return json(JSON.stringify({ state: 'ok', data: [{ name: `正常服务器 ${n}` }], html: '', last_update: `第 ${n} 次` }))
@@ -34,7 +36,7 @@ function readerFailureFor(body: string | Buffer): string {
 
 const tooLarge = (origin: string) =>
   `RangeError: the answer from ${origin}/api/status is larger than 16 MB (16777216 bytes); it was not read`
-const timedOut = (origin: string) => `TimeoutError: no answer from ${origin}/api/status within 10000 ms`
+const timedOut = (origin: string) => `TimeoutError: no answer from ${origin}/api/status within 30000 ms`
 
 const twentyMb = Buffer.concat([Buffer.from('{"data":[],"html":"'), Buffer.alloc(20 * MB, 'x'), Buffer.from('"}')])
 const notUtf8 = Buffer.concat([Buffer.from('{"html":"a'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')])
@@ -139,7 +141,8 @@ describe('a hostile backend', () => {
       }
     } else {
       const alert = page.getByRole('alert')
-      if ('error' in expected) await alert.getByText(expected.error(origin), { exact: true }).waitFor()
+      // A request that never ends fails only at the app's time limit.
+      if ('error' in expected) await alert.getByText(expected.error(origin), { exact: true }).waitFor({ timeout: TIME_LIMIT_WAIT_MS })
       else await alert.waitFor()
       // The last good status stays on screen beside the error.
       expect(await page.getByText(before, { exact: true }).count()).toBe(1)
@@ -166,9 +169,13 @@ it('refuses a 20 MB diagnosis and cuts a 5 MB one to a readable length', async (
     const diagnose = page.getByRole('button', { name: '诊断 诊断目标' })
 
     backend.tryAnswer = json(Buffer.concat([Buffer.from('{"data":"'), Buffer.alloc(20 * MB, 'x'), Buffer.from('"}')]))
+    // The next status clears an error; holding the status answers keeps it on screen until seen.
+    const statusAnswer = backend.answer
+    backend.answer = () => undefined
     await diagnose.click()
     const refused = `Exception: 诊断请求失败: RangeError: the answer from ${origin}/api/try?port=80 is larger than 16 MB (16777216 bytes); it was not read`
     await page.getByRole('alert').getByText(refused, { exact: true }).waitFor()
+    backend.answer = statusAnswer
 
     const five = 'y'.repeat(5 * MB)
     backend.tryAnswer = json(`{"data":"${five}"}`)
@@ -226,6 +233,50 @@ async function parsingWorker(page: Page): Promise<Worker> {
   }
 }
 
+const SLOW_ANSWER_MS = 12_000
+// One server with a port, and a time that changes with every document.
+const diagnosable = (n: number) =>
+  json(JSON.stringify({ state: 'ok', data: [{ name: '诊断目标', port: 80 }], html: '', last_update: `第 ${n} 次` }))
+const PRESSES = 40
+
+// Requests the backend holds until the test answers them, in the order they came in.
+function holdRequests() {
+  interface Held {
+    arrivedAt: number
+    release(answer: StatusAnswer): void
+  }
+  const waiting: Held[] = []
+  let onArrival: (() => void) | null = null
+  let arrived = 0
+  let open = 0
+  let mostHeld = 0
+  const answer: StatusAnswer = (request, response) => {
+    arrived++
+    mostHeld = Math.max(mostHeld, ++open)
+    let released = false
+    const release = (reply: StatusAnswer) => {
+      if (released) return
+      released = true
+      open--
+      if (!response.destroyed) reply(request, response)
+    }
+    response.on('close', () => release(() => undefined))
+    waiting.push({ arrivedAt: Date.now(), release })
+    onArrival?.()
+  }
+  return {
+    answer,
+    arrived: () => arrived,
+    mostHeld: () => mostHeld,
+    // The oldest request not yet handed out, once it has come in.
+    next: async (): Promise<Held> => {
+      while (waiting.length === 0) await new Promise<void>((resolve) => (onArrival = resolve))
+      onArrival = null
+      return waiting.shift()!
+    },
+  }
+}
+
 describe('slow and large documents', () => {
   let backend: ControlledBackend
   let session: AppSession | undefined
@@ -267,19 +318,43 @@ describe('slow and large documents', () => {
     await session!.screenshot('hostile-10mb')
   })
 
-  it('keeps the screen current against a backend that answers every status in 9 seconds', async () => {
-    let n = 0
-    const slow: StatusAnswer = (request, response) => {
-      const answer = good(++n)
-      const timer = setTimeout(() => answer(request, response), 9_000)
-      response.on('close', () => clearTimeout(timer))
+  it('shows every answer of a backend that takes 12 seconds over each status, beyond the old 10 s limit', async () => {
+    const held = holdRequests()
+    const { page } = await open(held.answer)
+    for (let n = 1; n <= 4; n++) {
+      const request = await held.next()
+      // The backend's own slowness: this request is answered 12 s after it came in.
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, request.arrivedAt + SLOW_ANSWER_MS - Date.now())))
+      request.release(good(n))
+      await page.getByText(`正常服务器 ${n}`, { exact: true }).waitFor({ timeout: 30_000 })
+      expect(await page.getByRole('alert').count()).toBe(0)
     }
-    const { page } = await open(slow)
-    await waitUntilOpaque(page.getByText('正常服务器 1', { exact: true }))
-    // Past the point where unbounded requests queue up in the browser and all time out.
-    await page.getByText('正常服务器 5', { exact: true }).waitFor({ timeout: 60_000 })
-    expect(await page.getByRole('alert').count()).toBe(0)
-    // The page never had more than three status requests open, leaving room for a diagnosis.
+    // Three requests wait at a time; the ticks in between start none.
     expect(backend.mostInFlight).toBe(3)
+  })
+
+  it('keeps the status current while forty presses of 诊断 wait on a backend that holds every diagnosis', async () => {
+    let n = 0
+    const { page } = await open((request, response) => diagnosable(++n)(request, response))
+    await waitUntilOpaque(page.getByText('诊断目标', { exact: true }))
+    await page.getByRole('switch', { name: '诊断模式' }).click()
+    const tries = holdRequests()
+    backend.tryAnswer = tries.answer
+    const diagnose = page.getByRole('button', { name: '诊断 诊断目标' })
+    for (let press = 0; press < PRESSES; press++) await diagnose.click()
+    const first = await tries.next()
+    const second = await tries.next()
+    // Status polls still go out and come back while two diagnoses are held.
+    const shown = n
+    await page.getByText(`${LAST_UPDATE_LABEL}第 ${shown + 2} 次`, { exact: true }).waitFor({ timeout: 30_000 })
+    expect(tries.arrived()).toBe(2)
+    // Each press gets its own request, two at a time, and its own answer.
+    first.release(json('{"data":1}'))
+    second.release(json('{"data":2}'))
+    for (let k = 3; k <= PRESSES; k++) (await tries.next()).release(json(`{"data":${k}}`))
+    await page.getByText(/^诊断结果 \(端口 80\): \d+$/).waitFor()
+    expect(tries.arrived()).toBe(PRESSES)
+    expect(tries.mostHeld()).toBe(2)
+    expect(await page.getByRole('alert').count()).toBe(0)
   })
 })

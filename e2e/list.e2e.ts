@@ -37,3 +37,34 @@ it('draws a screenful of a thousand servers and reaches the last section by scro
   expect(await entryCards(page).count()).toBeLessThan(SERVERS / 10)
   await session.screenshot('list-1000-bottom')
 })
+
+// The element that scrolls the content list: the tallest scrollable one on the page.
+const LIST_SCROLLER = `(() => {
+  let found = null
+  for (const element of Array.from(document.querySelectorAll('*'))) {
+    const scrolls = element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible'
+    if (scrolls && (found === null || element.scrollHeight > found.scrollHeight)) found = element
+  }
+  return found
+})()`
+
+it('covers ten thousand servers with its scroll extent from the first frame, so the wheel reaches the last one', async () => {
+  const many = Array.from({ length: 10_000 }, (_, i) => ({ name: `服务器 ${i + 1}`, addr: `http://s${i + 1}.example/`, port: 0 }))
+  session = await openApp({ scenario: { kind: 'normal' }, servers: { html: '', servers: many } })
+  const { page } = session
+  await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
+  const extent = () => page.evaluate<number>(`${LIST_SCROLLER}.scrollHeight`)
+  // Every card is at least a line of text tall; a list that knew only its measured cells would
+  // reach a few dozen of them.
+  expect(await extent()).toBeGreaterThan(10_000 * 40)
+  const box = await page.getByText('服务器 1', { exact: true }).boundingBox()
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+  const atBottom = () =>
+    page.evaluate(`(() => { const s = ${LIST_SCROLLER}; return s.scrollTop + s.clientHeight >= s.scrollHeight - 1 })()`)
+  for (let step = 0; step < 2000 && !(await atBottom()); step++) await page.mouse.wheel(0, 4000)
+  await page.getByText('服务器 10000', { exact: true }).waitFor()
+  await page.getByText(/^最后更新: /).waitFor()
+  expect(await entryCards(page).count()).toBeLessThan(200)
+  await session.screenshot('list-10000-bottom')
+  expect(session.pageErrors).toEqual([])
+})

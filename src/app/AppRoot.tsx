@@ -1,3 +1,4 @@
+import { useMemo } from 'react'
 import { useColorScheme } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context'
@@ -13,6 +14,7 @@ import { ThemedStatusBar } from './ThemedStatusBar'
 import { useThemeTransition } from './useThemeTransition'
 
 const PAPER_SETTINGS = { icon: paperIcon }
+const FOCUS_RING_STYLE = <FocusRingStyle />
 
 // The app root: the theme chosen by the mode, the one screen, and the in-app browser's window
 // over it (present once the browser exists, drawn while it is open), all drawn from one snapshot
@@ -25,13 +27,15 @@ export function AppRoot({ snapshot, operations }: { snapshot: ScreenSnapshot; op
   const { themeMode, browser } = snapshot
   const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemScheme === 'dark')
   const theme = useThemeTransition(dark ? AppTheme.darkTheme : AppTheme.lightTheme)
+  // The window depends on the browser alone; a new status must not draw it again.
+  const browserWindow = useMemo(() => (browser === undefined ? null : <BrowserWindow browser={browser} />), [browser])
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <FocusRingStyle />
+        {FOCUS_RING_STYLE}
         <ThemedStatusBar dark={dark} />
         <MainScreen snapshot={snapshot} operations={operations} />
-        {browser !== undefined && <BrowserWindow browser={browser} />}
+        {browserWindow}
       </PaperProvider>
     </SafeAreaProvider>
   )

@@ -7,6 +7,7 @@ import { httpClient } from '../platform/httpClient'
 import { jobRunner } from '../platform/jobRunner'
 import { periodicTimer } from '../platform/periodicTimer'
 import { obtainPreferences } from '../platform/preferencesStore'
+import { createStatusSource } from '../platform/statusSource'
 import { systemUrlHandler } from '../platform/urlHandler'
 import { RenderBoundary } from '../screen/RenderBoundary'
 import { ServerStateManager } from '../server/ServerStateManager'
@@ -23,6 +24,8 @@ const appDeps: MainAppDeps<FadeAnimation> = {
       http: httpClient,
       jobs: jobRunner,
       timer: periodicTimer,
+      // The poll's tick runs on this thread's timer; each tick only asks the source for a poll.
+      status: createStatusSource(),
     }),
   createFadeAnimation,
   clock: systemClock,

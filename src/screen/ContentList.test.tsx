@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import { FlatList } from 'react-native'
 
+import * as serverEntry from '../server/ServerEntry'
 import { startReadyApp, statusDocument } from '../testkit/startApp'
 
 const SERVERS = 1000
@@ -21,5 +22,22 @@ describe('the windowed content list', () => {
     expect(drawn).toBeLessThan(SERVERS / 10)
     expect(screen.queryByText(`服务器 ${SERVERS}`)).toBeNull()
     expect(screen.queryByText('最后更新: 12:00')).toBeNull()
+  })
+})
+
+describe('a poll that changes one entry', () => {
+  it('draws that entry card again and no other; an unchanged poll draws none', async () => {
+    const app = await startReadyApp({ document: statusDocument({ data: ENTRIES, lastUpdate: '12:00' }) })
+    await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }))
+    const drawn = entryCardsDrawn()
+    const cardsRendered = jest.spyOn(serverEntry, 'entryTextsOf')
+    await app.poll()
+    expect(cardsRendered).not.toHaveBeenCalled()
+    const changed = ENTRIES.map((entry, i) => (i === 2 ? { ...entry, name: '改名的服务器' } : entry))
+    await app.poll(statusDocument({ data: changed, lastUpdate: '12:01' }))
+    expect(screen.getByText('改名的服务器')).toBeOnTheScreen()
+    expect(cardsRendered.mock.calls.map(([entry]) => (entry as Map<string, unknown>).get('name'))).toEqual(['改名的服务器'])
+    expect(entryCardsDrawn()).toBe(drawn - 1)
+    cardsRendered.mockRestore()
   })
 })

@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useRef } from 'react'
-import { Animated, FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { Animated, FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
 import { ErrorCard } from './ErrorCard'
@@ -9,7 +9,9 @@ import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './
 import { ServerSearchContext, useServerSearch } from './ServerSearch'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
-import { contentItemKey, contentItemsOf, sameContentItem, startsSection, type ContentItem } from './contentItems'
+import { ContentSlots } from './ContentSlots'
+import { contentItemsOf, startsSection, type ContentFields, type ContentItem } from './contentItems'
+import { ItemHeights } from './itemHeights'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
 
 const ANNOUNCEMENT_HEADING_SIZE = 18
@@ -24,37 +26,68 @@ function refreshDoesNothing(): void {}
 const INITIAL_ITEMS = 12
 const BATCH_ITEMS = 12
 const WINDOW_SCREENS = 3
+// What an item not yet drawn is taken to measure until some have been: about one entry card.
+const ESTIMATED_ITEM_HEIGHT = 72
 
 interface SectionProps {
   item: ContentItem
   operations: ScreenOperations
 }
 
-// Every new document brings new items; a section whose item shows the same as before is skipped.
-// Each section draws only from its item and the operations, so comparing those two is enough.
-const Section = memo(
-  function Section({ item, operations }: SectionProps) {
-    switch (item.kind) {
-      case 'settings':
-        return _buildSettingsCard(item, operations)
-      case 'error':
-        return <ErrorCard text={item.text} />
-      case 'announcement':
-        return <TextSectionCard icon="campaign" title="公告" headingSize={ANNOUNCEMENT_HEADING_SIZE} text={item.text} />
-      case 'serversTop':
-        return <ServerListCardTop />
-      case 'server':
-        return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={operations} />
-      case 'serversBottom':
-        return <ServerListCardBottom empty={item.empty} />
-      case 'diagnosis':
-        return <TextSectionCard icon="analytics" title="诊断结果" headingSize={DIAGNOSIS_HEADING_SIZE} text={item.text} live />
-      case 'lastUpdate':
-        return <LastUpdateCard lastUpdate={item.text} />
-    }
-  },
-  (previous, next) => previous.operations === next.operations && sameContentItem(previous.item, next.item),
-)
+// A section whose item is the one it drew last time shows the same, and is skipped: the items keep
+// their identity for as long as they show the same (contentItemsOf).
+const Section = memo(function Section({ item, operations }: SectionProps) {
+  switch (item.kind) {
+    case 'settings':
+      return _buildSettingsCard(item, operations)
+    case 'error':
+      return <ErrorCard text={item.text} />
+    case 'announcement':
+      return <TextSectionCard icon="campaign" title="公告" headingSize={ANNOUNCEMENT_HEADING_SIZE} text={item.text} />
+    case 'serversTop':
+      return <ServerListCardTop />
+    case 'server':
+      return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={operations} />
+    case 'serversBottom':
+      return <ServerListCardBottom empty={item.empty} />
+    case 'diagnosis':
+      return <TextSectionCard icon="analytics" title="诊断结果" headingSize={DIAGNOSIS_HEADING_SIZE} text={item.text} live />
+    case 'lastUpdate':
+      return <LastUpdateCard lastUpdate={item.text} />
+  }
+})
+
+// The items of the last run over the whole document, from which the next run reuses every item
+// that shows the same, whatever the search lets through in between.
+class ItemMemory {
+  private _last: readonly ContentItem[] = []
+
+  itemsOf(fields: ContentFields): readonly ContentItem[] {
+    this._last = contentItemsOf(fields, this._last)
+    return this._last
+  }
+}
+
+interface PlaceProps {
+  index: number
+  slots: ContentSlots
+  heights: ItemHeights
+  operations: ScreenOperations
+}
+
+// One place of the list: it reads its item from the slots and draws again only when that item is
+// a new one. Its height is measured for the list's extent.
+const Place = memo(function Place({ index, slots, heights, operations }: PlaceProps) {
+  const subscribe = useCallback((listener: () => void) => slots.subscribe(index, listener), [slots, index])
+  const item = useSyncExternalStore(subscribe, () => slots.itemAt(index))
+  const onLayout = useCallback((event: LayoutChangeEvent) => heights.measure(index, event.nativeEvent.layout.height), [heights, index])
+  if (item === undefined) return null
+  return (
+    <View style={[styles.item, index > 0 && startsSection(item) && styles.sectionGap]} onLayout={onLayout}>
+      <Section item={item} operations={operations} />
+    </View>
+  )
+})
 
 // A windowed list: only the items on screen, and a small margin around them, are drawn, however
 // many servers the status holds. React Native's own FlatList, not a recycling list: a recycling
@@ -66,57 +99,67 @@ const Section = memo(
 export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
   const theme = useTheme()
   const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
+  const [slots] = useState(() => new ContentSlots())
+  const [heights] = useState(() => new ItemHeights(ESTIMATED_ITEM_HEIGHT, LIST_MARGIN))
+  // Items are reused from the last run over the whole document, not from what the search shows,
+  // so an entry keeps its item whether or not a filter hid it in between.
+  const [memory] = useState(() => new ItemMemory())
   const allItems = useMemo(
-    () => contentItemsOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
-    [fullScreen, debugMode, errorMessage, diagnosisResult, status],
+    () => memory.itemsOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
+    [memory, fullScreen, debugMode, errorMessage, diagnosisResult, status],
   )
-  const list = useRef<FlatList<ContentItem>>(null)
+  const list = useRef<FlatList<string>>(null)
   const { items, search } = useServerSearch(allItems, status?.data.length ?? 0, list)
-  // An item the list has not measured yet is scrolled to by the average height of those it has.
-  const scrollNearIndex = useCallback(
-    (info: { index: number; averageItemLength: number }) =>
-      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false }),
-    [],
-  )
+  const keys = slots.show(items)
+  heights.setKeys(keys)
+  useLayoutEffect(() => slots.publish(), [slots, items])
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<ContentItem>) => (
-      <View style={[styles.item, index > 0 && startsSection(item) && styles.sectionGap]}>
-        <Section item={item} operations={operations} />
-      </View>
-    ),
-    [operations],
+    ({ index }: ListRenderItemInfo<string>) => <Place index={index} slots={slots} heights={heights} operations={operations} />,
+    [slots, heights, operations],
   )
+  // Every item's place is known, drawn or not, so the list's extent reaches its last item from
+  // the first frame and a wheel, a fling or a drag of the scroll bar goes all the way.
+  const getItemLayout = useCallback((_data: ArrayLike<string> | null | undefined, index: number) => heights.layout(index), [heights])
+  // Everything the list is given keeps its identity while only entries change, so it is not drawn
+  // again; the places whose items changed draw themselves.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={false}
+        onRefresh={refreshDoesNothing}
+        colors={[theme.colors.primary]}
+        progressBackgroundColor={theme.colors.elevation.level2}
+        tintColor={theme.colors.primary}
+      />
+    ),
+    [theme],
+  )
+  const fade = useMemo(() => [styles.fill, { opacity: snapshot.fadeAnimation ?? 0 }], [snapshot.fadeAnimation])
   return (
-    <Animated.View style={[styles.fill, { opacity: snapshot.fadeAnimation ?? 0 }]}>
+    <Animated.View style={fade}>
       <ServerSearchContext.Provider value={search}>
         <FlatList
           ref={list}
           style={styles.fill}
-          data={items}
+          data={keys}
           renderItem={renderItem}
-          keyExtractor={contentItemKey}
+          keyExtractor={keyOf}
+          getItemLayout={getItemLayout}
           initialNumToRender={INITIAL_ITEMS}
           maxToRenderPerBatch={BATCH_ITEMS}
           windowSize={WINDOW_SCREENS}
-          ListHeaderComponent={<View style={styles.head} />}
-          ListFooterComponent={<View style={styles.foot} />}
+          ListHeaderComponent={HEAD}
+          ListFooterComponent={FOOT}
           // A tap on the search's clear button lands while the keyboard is still up.
           keyboardShouldPersistTaps="handled"
-          onScrollToIndexFailed={scrollNearIndex}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={refreshDoesNothing}
-              colors={[theme.colors.primary]}
-              progressBackgroundColor={theme.colors.elevation.level2}
-              tintColor={theme.colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
         />
       </ServerSearchContext.Provider>
     </Animated.View>
   )
 }
+
+const keyOf = (key: string) => key
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -126,3 +169,6 @@ const styles = StyleSheet.create({
   // The gap that separates the cards also follows the last one.
   foot: { height: LIST_MARGIN + SECTION_GAP },
 })
+
+const HEAD = <View style={styles.head} />
+const FOOT = <View style={styles.foot} />

@@ -1,3 +1,4 @@
+import { useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
@@ -13,9 +14,14 @@ import { TitleBar } from './TitleBar'
 // pinned under the title bar, the body says when the status it shows is no longer current.
 export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
   const theme = useTheme()
+  // Drawn again only when the theme mode changes, not with every status.
+  const titleBar = useMemo(
+    () => <TitleBar themeMode={snapshot.themeMode} onThemeMode={operations.updateThemeMode} />,
+    [snapshot.themeMode, operations.updateThemeMode],
+  )
   return (
     <View testID="main-screen" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
-      <TitleBar themeMode={snapshot.themeMode} onThemeMode={operations.updateThemeMode} />
+      {titleBar}
       <View role="main" style={styles.body}>
         {snapshot.isLoading ? (
           <LoadingView />

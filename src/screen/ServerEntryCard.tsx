@@ -10,7 +10,6 @@ import { EntryFullText } from './EntryFullText'
 import { RenderBoundary } from './RenderBoundary'
 import type { ScreenOperations } from './ScreenModel'
 import { _buildActionButton } from './buildActionButton'
-import { jsonEquals } from './jsonEquals'
 import { CARD_PADDING, SMALL_GAP } from './layout'
 import { CARD_TEXT_LIMIT, SECTION_TEXT_LIMIT, readableText } from './readableText'
 
@@ -32,10 +31,10 @@ interface Props {
   actions: ServerCardActions
 }
 
-// Rendered again only when what it shows can differ: an unchanged status hands in the same
-// entry objects, and a new document that repeats an entry hands in an equal one.
+// Rendered again only when what it shows can differ: the status road hands in the very entry it
+// had for every entry a new document did not change.
 function sameCard(previous: Props, next: Props): boolean {
-  return previous.debugMode === next.debugMode && previous.actions === next.actions && jsonEquals(previous.entry, next.entry)
+  return previous.debugMode === next.debugMode && previous.actions === next.actions && previous.entry === next.entry
 }
 
 // A card that cannot be drawn costs only its own place on the list.

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { memo, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Surface } from 'react-native-paper'
 
@@ -25,20 +25,28 @@ type SlicePart = 'top' | 'middle' | 'bottom'
 function CardSlice({ part, children }: { part: SlicePart; children?: ReactNode }) {
   return (
     <View>
-      <View pointerEvents="none" style={[styles.clip, part === 'top' && styles.clipTop, part === 'bottom' && styles.clipBottom]}>
-        <Surface
-          testID="server-list-surface"
-          elevation={CARD_STYLE.elevation}
-          pointerEvents="none"
-          style={[styles.surface, part === 'top' ? styles.surfaceTop : part === 'bottom' ? styles.surfaceBottom : styles.surfaceMiddle]}
-        >
-          {null}
-        </Surface>
-      </View>
+      <SliceSurface part={part} />
       {children}
     </View>
   )
 }
+
+// The surface behind a slice depends on nothing but the slice's part, so an entry that changes
+// draws only its own card again, not the surface and shadow behind it.
+const SliceSurface = memo(function SliceSurface({ part }: { part: SlicePart }) {
+  return (
+    <View pointerEvents="none" style={[styles.clip, part === 'top' && styles.clipTop, part === 'bottom' && styles.clipBottom]}>
+      <Surface
+        testID="server-list-surface"
+        elevation={CARD_STYLE.elevation}
+        pointerEvents="none"
+        style={[styles.surface, part === 'top' ? styles.surfaceTop : part === 'bottom' ? styles.surfaceBottom : styles.surfaceMiddle]}
+      >
+        {null}
+      </Surface>
+    </View>
+  )
+})
 
 // The heading; over a long list its row also carries the search control, with the count of what
 // the search shows below it.

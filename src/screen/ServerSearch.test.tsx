@@ -32,12 +32,14 @@ describe('searching the server list', () => {
     expect(screen.getByText('显示 11 / 1000')).toBeOnTheScreen()
     // What the list holds, drawn or not, the sections after the servers included, and the first
     // screenful it draws of it.
-    const data = screen.UNSAFE_getByType(FlatList).props.data as { kind: string; position?: number }[]
-    expect(data.flatMap((item) => (item.kind === 'server' ? [item.position] : []))).toEqual([
+    // The list is handed its items' keys: a section's kind, or "server:" and the entry's position.
+    const keys = screen.UNSAFE_getByType(FlatList).props.data as string[]
+    const servers = keys.filter((key) => key.startsWith('server:'))
+    expect(servers.map((key) => Number(key.slice('server:'.length)))).toEqual([
       98,
       ...Array.from({ length: 10 }, (_, i) => 989 + i),
     ])
-    expect(data.map((item) => item.kind).slice(-2)).toEqual(['serversBottom', 'lastUpdate'])
+    expect(keys.slice(-2)).toEqual(['serversBottom', 'lastUpdate'])
     expect(namesDrawn().slice(0, 3)).toEqual(['服务器 99', '服务器 990', '服务器 991'])
   })
 

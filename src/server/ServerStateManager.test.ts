@@ -7,6 +7,7 @@ import type { BackendLibrary } from './BackendLibrary'
 import type { PeriodicTimer } from './PeriodicTimer'
 import { MAX_DOCUMENT_BYTES, ServerStateManager } from './ServerStateManager'
 import type { ServerStatus } from './ServerStatus'
+import type { StatusPatch, StatusSource } from './StatusPatch'
 
 // A real HTTP server on loopback; each test says how it answers.
 // `held`: the answer is sent once the promise settles; `sent` is told when it has gone out.
@@ -16,6 +17,8 @@ let requests: string[]
 let server: http.Server
 let origin: string
 const hung = new Set<http.ServerResponse>()
+// Answers that wait until the test gives them, by the path asked for.
+let holding: Map<string, (status: number, body: string) => void>
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -23,6 +26,10 @@ beforeAll(async () => {
     const a = answer(req.url ?? '')
     if (a.hang) {
       hung.add(res)
+      holding.set(req.url ?? '', (status, body) => {
+        hung.delete(res)
+        res.writeHead(status).end(body)
+      })
       return
     }
     if (a.sent) res.on('finish', a.sent)
@@ -45,6 +52,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   requests = []
+  holding = new Map()
   answer = () => ({ body: '{}' })
 })
 
@@ -417,5 +425,80 @@ describe('tryServer', () => {
     )
     expect(failure?.startsWith('Exception: 诊断请求失败: TypeError: Invalid URL')).toBe(true)
     expect(requests).toEqual([])
+  })
+})
+
+describe('the status road', () => {
+  it('a document with one entry changed gives a record whose other entries are the very same values', async () => {
+    let second = false
+    const entries = () => [{ name: 'a' }, { name: 'b', port: second ? 81 : 80 }, { name: 'c' }]
+    answer = () => ({ body: JSON.stringify({ data: entries(), last_update: second ? 't2' : 't1' }) })
+    const { manager, statuses, timer } = setup()
+    await manager.initialize()
+    second = true
+    timer.tick()
+    await until(() => statuses.length === 2)
+    const [before, after] = statuses
+    expect(after.data.map((entry, position) => entry === before.data[position])).toEqual([true, false, true])
+    expect((after.data[1] as Map<string, unknown>).get('port')).toBe(81n)
+    expect(after.lastUpdate).toBe('t2')
+  })
+
+  it('a source that disagrees on the base reports it once, starts over and then delivers whole', async () => {
+    const forgotten: number[] = []
+    const patches: (StatusPatch | null)[] = [
+      { base: 0, version: 1, length: 1, positions: [0], entries: ['a'], html: 'h', lastUpdate: '' },
+      { base: 4, version: 5, length: 1, positions: [], entries: [], html: null, lastUpdate: null },
+      null,
+      { base: 0, version: 6, length: 1, positions: [0], entries: ['b'], html: 'h', lastUpdate: '' },
+    ]
+    const status: StatusSource = {
+      poll: async () => patches.shift() ?? null,
+      forget: () => forgotten.push(patches.length),
+    }
+    const statuses: ServerStatus[] = []
+    const errors: string[] = []
+    const timer = manualTimer()
+    const manager = new ServerStateManager(
+      (s) => statuses.push(s),
+      (text) => errors.push(text),
+      { library: { boot: async () => bytes(origin) }, http: createFetchHttpClient(fetch), jobs: jobRunner, timer: timer.timer, status },
+    )
+    await manager.initialize()
+    // The source answers at once, so each poll has ended by the next macrotask.
+    for (let i = 0; i < 3; i++) {
+      timer.tick()
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    expect(errors).toEqual(['StatusOutOfStep: the status update was made against document 4, but the screen holds document 1'])
+    expect(forgotten).toEqual([2])
+    expect(statuses.map((s) => s.data)).toEqual([['a'], ['b']])
+  })
+
+  it('at most two diagnoses are under way; later presses wait their turn and each gets its own outcome', async () => {
+    const { manager, statuses, timer } = setup()
+    await manager.initialize()
+    answer = (path) => (path.startsWith('/api/try') ? { body: '', hang: true } : { body: '{}' })
+    const tries = () => requests.filter((path) => path.startsWith('/api/try'))
+    const outcomes = [80n, 81n, 82n, 83n].map((port) => manager.tryServer(port).then(String, String))
+    await until(() => tries().length === 2)
+    // The polls keep their connections meanwhile.
+    timer.tick()
+    await until(() => statuses.length === 2)
+    expect(tries()).toEqual(['/api/try?port=80', '/api/try?port=81'])
+    holding.get('/api/try?port=81')!(503, '')
+    await expect(outcomes[1]).resolves.toBe('Exception: 诊断请求失败: Exception: 诊断错误: 503')
+    await until(() => tries().length === 3)
+    expect(tries()[2]).toBe('/api/try?port=82')
+    holding.get('/api/try?port=80')!(200, '{"data":"open"}')
+    holding.get('/api/try?port=82')!(200, '{"data":82}')
+    await until(() => tries().length === 4)
+    holding.get('/api/try?port=83')!(200, '{}')
+    await expect(Promise.all(outcomes)).resolves.toEqual([
+      '诊断结果 (端口 80): "open"',
+      'Exception: 诊断请求失败: Exception: 诊断错误: 503',
+      '诊断结果 (端口 82): 82',
+      '诊断结果 (端口 83): null',
+    ])
   })
 })

@@ -2,25 +2,30 @@ import type { BackendLibrary } from './BackendLibrary'
 import type { HttpClient, HttpResponse } from './HttpClient'
 import type { JobRunner } from './JobRunner'
 import type { Cancelable, PeriodicTimer } from './PeriodicTimer'
-import { HttpStatusError, PlainException, ResponseTooLarge, TypeMismatch, jsonTypeName, textOf } from './errors'
+import { PlainException, ResponseTooLarge, textOf } from './errors'
 import type { ServerStatus } from './ServerStatus'
-import { parseJson, toCompactJson } from './json'
-import { STATUS_PARSE_JOB, isSuccessStatus } from './statusDocument'
+import { DIAGNOSIS_READ_JOB } from './diagnosisDocument'
+import { createLocalStatusSource } from './localStatusSource'
+import { STALE_POLL, StatusOutOfStep, applyStatusPatch, type HeldStatus, type StatusPatch, type StatusSource } from './StatusPatch'
 import { parseRequestUrl } from './url'
-import { sameBytes } from './sameBytes'
 import { decodeUtf8Strict } from './utf8'
 
 export const POLL_INTERVAL_MS = 1000
-// A hung backend must not pile up requests without bound: every request gives up after this.
-export const REQUEST_TIMEOUT_MS = 10_000
+// A hung backend must not pile up requests without bound: every request gives up after this. It
+// is long enough that a backend that is merely slow (an answer every 10 to 15 s) is still shown.
+export const REQUEST_TIMEOUT_MS = 30_000
 // A status or diagnosis document longer than this is refused before it is decoded: drawing it
 // would freeze the screen long before it could be read.
 export const MAX_DOCUMENT_BYTES = 16 * 1024 * 1024
 // A browser runs at most six requests per host and queues the rest, with the queued time
 // counting against the time limit; against a slow backend, a tick that starts a request behind
 // every earlier one ends in nothing but timeouts. A tick that finds this many status requests
-// still under way starts none, which leaves room for a diagnosis.
+// still under way starts none, which leaves room for diagnoses.
 export const MAX_STATUS_REQUESTS_IN_FLIGHT = 3
+// Diagnoses beyond this many wait for one under way to end, so that however fast the button is
+// pressed, the status polls keep connections of their own (three polls and two diagnoses stay
+// under the browser's six).
+export const MAX_DIAGNOSES_IN_FLIGHT = 2
 
 const STATUS_PATH = '/api/status'
 const TRY_PATH = '/api/try?port='
@@ -31,6 +36,9 @@ export interface ServerStatePlatform {
   http: HttpClient
   jobs: JobRunner
   timer: PeriodicTimer
+  // Where the status documents come from; by default they are fetched with `http` and parsed
+  // with `jobs`.
+  status?: StatusSource
   requestTimeoutMs?: number
 }
 
@@ -44,15 +52,21 @@ export class ServerStateManager {
   private _fetchesStarted = 0
   private _lastDelivered = 0
   private _statusRequestsInFlight = 0
-  private _lastBody: Uint8Array | null = null
-  private _lastHttpStatus = 0
-  private _lastStatus: ServerStatus | null = null
+  // The record built from the source's patches so far. After a disagreement on the base it is
+  // dropped, and patches are skipped until the source sends a whole document again.
+  private _held: HeldStatus | null = null
+  private _awaitingWhole = false
+  private readonly _status: StatusSource
+  private _diagnosesInFlight = 0
+  private readonly _diagnosesWaiting: (() => void)[] = []
 
   constructor(
     readonly onStatusUpdate: (status: ServerStatus) => void,
     readonly onError: (text: string) => void,
     private readonly _platform: ServerStatePlatform,
-  ) {}
+  ) {
+    this._status = _platform.status ?? createLocalStatusSource(_platform.http, _platform.jobs)
+  }
 
   private get _requestTimeoutMs(): number {
     return this._platform.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
@@ -96,8 +110,16 @@ export class ServerStateManager {
     let outcome: { status: ServerStatus } | { error: string }
     try {
       const url = parseRequestUrl(this._baseUrl + STATUS_PATH)
-      const response = await this._get(url)
-      outcome = { status: await this._decode(response) }
+      const answer = await this._status.poll({
+        url,
+        sequence: fetchNumber,
+        timeoutMs: this._requestTimeoutMs,
+        maxBytes: MAX_DOCUMENT_BYTES,
+      })
+      if (answer === STALE_POLL) return
+      const status = this._take(answer)
+      if (status === null) return
+      outcome = { status }
     } catch (failure) {
       outcome = { error: textOf(failure) }
     } finally {
@@ -116,34 +138,58 @@ export class ServerStateManager {
     this.onError(outcome.error)
   }
 
-  // An unchanged document gives back the record it gave last time, so the screen can tell at
-  // once that nothing changed. Its bytes are compared before anything else is done with them:
-  // strict UTF-8 gives the same text for the same bytes only, so the decoding and the parse are
-  // both skipped, and comparing costs a fraction of decoding.
-  private async _decode(response: HttpResponse): Promise<ServerStatus> {
-    const { status: httpStatus, body } = response
-    if (this._lastStatus !== null && this._lastBody !== null && httpStatus === this._lastHttpStatus && sameBytes(body, this._lastBody)) {
-      return this._lastStatus
+  // The record a poll's answer stands for: the held one for an unchanged document, so the screen
+  // can tell at once that nothing changed, or the held one with the patch applied, in which every
+  // entry the patch does not name is the very value it was. Null for an answer that is skipped
+  // while a whole document is awaited.
+  private _take(answer: StatusPatch | null): ServerStatus | null {
+    if (this._awaitingWhole && (answer === null || answer.base !== 0)) return null
+    try {
+      if (answer === null) {
+        if (this._held === null) throw new StatusOutOfStep(0, -1)
+        return this._held.status
+      }
+      this._held = applyStatusPatch(this._held, answer)
+      this._awaitingWhole = false
+      return this._held.status
+    } catch (failure) {
+      this._held = null
+      this._awaitingWhole = true
+      this._status.forget()
+      throw failure
     }
-    const status = await this._platform.jobs.run(STATUS_PARSE_JOB, { httpStatus, text: decodeBody(response) })
-    this._lastBody = body
-    this._lastHttpStatus = httpStatus
-    this._lastStatus = status
-    return status
   }
 
+  // A press waits here while two diagnoses are under way; the one that ends hands its place on.
+  private async _diagnosisTurn(): Promise<void> {
+    if (this._diagnosesInFlight < MAX_DIAGNOSES_IN_FLIGHT) {
+      this._diagnosesInFlight++
+      return
+    }
+    await new Promise<void>((resolve) => this._diagnosesWaiting.push(resolve))
+  }
+
+  private _endDiagnosis(): void {
+    const next = this._diagnosesWaiting.shift()
+    if (next === undefined) this._diagnosesInFlight--
+    else next()
+  }
+
+  // Each press gets its own request and its own outcome, in its turn.
   async tryServer(port: bigint): Promise<string> {
     try {
       const url = parseRequestUrl(this._baseUrl + TRY_PATH + port.toString())
-      const response = await this._get(url)
+      await this._diagnosisTurn()
+      let response: HttpResponse
+      try {
+        response = await this._get(url)
+      } finally {
+        this._endDiagnosis()
+      }
       if (response.status !== HTTP_OK) {
         throw new PlainException(`诊断错误: ${response.status}`)
       }
-      const document = parseJson(decodeUtf8Strict(response.body))
-      if (!(document instanceof Map)) {
-        throw new TypeMismatch(`the diagnosis document must be a JSON object, not ${jsonTypeName(document)}`)
-      }
-      return `诊断结果 (端口 ${port.toString()}): ${toCompactJson(document.get('data') ?? null)}`
+      return `诊断结果 (端口 ${port.toString()}): ${await this._platform.jobs.run(DIAGNOSIS_READ_JOB, response.body)}`
     } catch (failure) {
       throw new PlainException(`诊断请求失败: ${textOf(failure)}`)
     }
@@ -152,15 +198,5 @@ export class ServerStateManager {
   dispose(): void {
     this._disposed = true
     this._timer?.cancel()
-  }
-}
-
-// A failure answer whose body is not even text still reports its status code.
-function decodeBody(response: HttpResponse): string {
-  if (isSuccessStatus(response.status)) return decodeUtf8Strict(response.body)
-  try {
-    return decodeUtf8Strict(response.body)
-  } catch (failure) {
-    throw new HttpStatusError(response.status, `a body that is not UTF-8 text (${textOf(failure)})`)
   }
 }

@@ -1,8 +1,11 @@
+import { DIAGNOSIS_READ_JOB } from './diagnosisDocument'
+import type { HttpResponse } from './HttpClient'
 import type { Job } from './JobRunner'
 import { cutText } from './cutText'
 import { parseJson, type JsonValue } from './json'
-import { HttpStatusError, TypeMismatch, jsonTypeName } from './errors'
+import { HttpStatusError, TypeMismatch, jsonTypeName, textOf } from './errors'
 import { ServerStatus } from './ServerStatus'
+import { decodeUtf8Strict } from './utf8'
 
 // The parse job: document text in, record out. It shares nothing with its caller.
 export function parseStatusDocument(text: string): ServerStatus {
@@ -47,6 +50,21 @@ export function parseStatusAnswer({ httpStatus, text }: StatusAnswer): ServerSta
   return ServerStatus.fromJson(value)
 }
 
+// A failure answer whose body is not even text still reports its status code.
+export function decodeStatusBody(response: HttpResponse): string {
+  if (isSuccessStatus(response.status)) return decodeUtf8Strict(response.body)
+  try {
+    return decodeUtf8Strict(response.body)
+  } catch (failure) {
+    throw new HttpStatusError(response.status, `a body that is not UTF-8 text (${textOf(failure)})`)
+  }
+}
+
+// The whole read of one status answer, from its bytes, where the thread it runs on may block.
+export function readStatusAnswer(response: HttpResponse): ServerStatus {
+  return parseStatusAnswer({ httpStatus: response.status, text: decodeStatusBody(response) })
+}
+
 export const STATUS_PARSE_JOB: Job<StatusAnswer, ServerStatus> = {
   name: 'parseStatus',
   run: parseStatusAnswer,
@@ -62,4 +80,7 @@ export const STATUS_PARSE_JOB: Job<StatusAnswer, ServerStatus> = {
 }
 
 // Every job a runner on another thread can be asked for, by name.
-export const JOBS: Readonly<Record<string, Job<never, unknown>>> = { [STATUS_PARSE_JOB.name]: STATUS_PARSE_JOB }
+export const JOBS: Readonly<Record<string, Job<never, unknown>>> = {
+  [STATUS_PARSE_JOB.name]: STATUS_PARSE_JOB,
+  [DIAGNOSIS_READ_JOB.name]: DIAGNOSIS_READ_JOB,
+}

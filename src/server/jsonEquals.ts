@@ -1,8 +1,7 @@
-import type { JsonValue } from '../server/json'
+import type { JsonValue } from './json'
 
 // Structural equality of decoded JSON, keys in document order included, integers and reals
-// kept apart (80n is not 80.0). Lets a card skip its render when a new document carries the
-// same entry again.
+// kept apart (80n is not 80.0). Tells which entries of a new document differ from the last one's.
 export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true
   if (Array.isArray(a)) {

@@ -1,0 +1,132 @@
+import type { HttpResponse } from '../src/server/HttpClient'
+import { contentItemsOf, type ContentItem } from '../src/screen/contentItems'
+import { readStatusAnswer } from '../src/server/statusDocument'
+import { applyStatusPatch, type HeldStatus, type StatusPatch } from '../src/server/StatusPatch'
+import { StatusTracker } from '../src/server/StatusTracker'
+import { compare, TextEncoderLike, type ParseBenchHost } from './parseFigures'
+import { buildStatusDocument } from './statusDocument'
+
+// The work of one status poll, split by the thread it runs on, against JSON.parse of the same
+// document text. Runs under Node and under Hermes alike. Figures only: nothing fails on a timing.
+//
+// The source side (byte check, strict decoding, parse, comparison by entry) runs in the web worker
+// on the web. On Android, on this branch, it runs on the JS thread too (the local status source),
+// so the JS thread's work per poll is both sides together: that is what the "JS-thread work" lines
+// time. The native pipeline moves the source side off the JS thread; the JS thread then does only
+// the drawing side (applying the patch and reusing the content items) plus receiving the patch
+// from the bridge. The drawing side's figure times that share here; the bridge's conversion and the Kotlin
+// side are timed with the native pipeline, on the JVM.
+
+export const POLL_ENTRY_COUNTS = [1000, 10_000]
+const KINDS = [
+  { kind: 'unchanged', label: 'unchanged' },
+  { kind: 'one', label: 'one changed' },
+  { kind: 'all', label: 'all changed' },
+] as const
+type Kind = (typeof KINDS)[number]['kind']
+const ROUNDS = { samples: 15, warmUp: 5 }
+
+interface Document {
+  data: { description: string }[]
+  [member: string]: unknown
+}
+
+// Two documents that a poll alternates between, differing as the kind says, as bytes and text.
+function documentPair(entries: number, kind: Kind): { bytes: Uint8Array[]; texts: string[] } {
+  const first = buildStatusDocument(entries)
+  const parsed = JSON.parse(first) as Document
+  const middle = entries >> 1
+  if (kind === 'one') parsed.data[middle].description += ' #'
+  if (kind === 'all') parsed.data.forEach((entry) => (entry.description += ' #'))
+  if (kind !== 'unchanged') parsed.last_update = `${String(parsed.last_update)} #`
+  const second = kind === 'unchanged' ? first : JSON.stringify(parsed)
+  const encoder = new TextEncoderLike()
+  return { bytes: [encoder.encode(first), encoder.encode(second)], texts: [first, second] }
+}
+
+// One side of the road, as a poll runs it: the source answers with a patch or null, the drawing
+// side applies it and rebuilds the content items, reusing every one that shows the same.
+class Road {
+  private readonly _tracker = new StatusTracker()
+  private _held: HeldStatus | null = null
+  private _items: readonly ContentItem[] = []
+  private _turn = 0
+
+  constructor(private readonly _responses: HttpResponse[]) {
+    this.draw(this.source(this._responses[0]))
+  }
+
+  next(): HttpResponse {
+    this._turn = 1 - this._turn
+    return this._responses[this._turn]
+  }
+
+  source(response: HttpResponse): StatusPatch | null {
+    if (this._tracker.isUnchanged(response)) return null
+    return this._tracker.accept(response, readStatusAnswer(response))
+  }
+
+  draw(patch: StatusPatch | null): number {
+    if (patch === null) return this._items.length
+    this._held = applyStatusPatch(this._held, patch)
+    const fields = { fullScreen: false, debugMode: false, errorMessage: '', diagnosisResult: '', status: this._held.status }
+    this._items = contentItemsOf(fields, this._items)
+    return this._items.length
+  }
+
+  // The drawing side alone, repeatably: the next patch is made once, untimed, and every run
+  // applies it to the same held record and reuses the same items, neither of which it changes.
+  drawingJob(): () => number {
+    const held = this._held
+    const items = this._items
+    const patch = this.source(this.next())
+    return () => {
+      if (patch === null) return items.length
+      const status = applyStatusPatch(held, patch).status
+      return contentItemsOf({ fullScreen: false, debugMode: false, errorMessage: '', diagnosisResult: '', status }, items).length
+    }
+  }
+}
+
+export interface PollBenchHost extends Pick<ParseBenchHost, 'now' | 'print' | 'sampleTargetMs'> {
+  engine: string
+  // How the lines name the engine, as in "Hermes: ...".
+  label: string
+  // Whether the source side runs on the same thread as the drawing side (Android, on this
+  // branch) or on a worker of its own (the web).
+  sourceOnJsThread: boolean
+}
+
+export function runPollBench(host: PollBenchHost): void {
+  host.print(`\none status poll under ${host.engine}, median of ${ROUNDS.samples} samples, against JSON.parse of the same text`)
+  for (const entries of POLL_ENTRY_COUNTS) {
+    for (const { kind, label } of KINDS) {
+      const { bytes, texts } = documentPair(entries, kind)
+      const responses = bytes.map((body) => ({ status: 200, body }))
+      let parsed = 0
+      const parseBaseline = () => (JSON.parse(texts[parsed++ % 2]) as Document).data.length
+      const whole = new Road(responses)
+      const both = compare(host, () => whole.draw(whole.source(whole.next())), parseBaseline, null, ROUNDS)
+      const sourceRoad = new Road(responses)
+      const source = compare(host, () => (sourceRoad.source(sourceRoad.next()) === null ? 0 : 1), parseBaseline, null, ROUNDS)
+      const drawing = compare(host, new Road(responses).drawingJob(), parseBaseline, null, ROUNDS)
+      const at = `at ${entries} entries, ${label}`
+      const figures =
+        `${(both.ours / 1000).toFixed(2)} ms in all, JSON.parse ${(both.baseline / 1000).toFixed(2)} ms;` +
+        ` source side ${(source.ours / 1000).toFixed(2)} ms (${source.ratio.toFixed(1)}x);` +
+        ` drawing side ${(drawing.ours / 1000).toFixed(2)} ms (${drawing.ratio.toFixed(2)}x)`
+      if (host.sourceOnJsThread) {
+        host.print(`${host.label}: JS-thread work per poll ${at}: ${both.ratio.toFixed(1)}x JSON.parse`)
+        host.print(`  ${figures}`)
+        host.print(
+          `  ${host.label}: JS-thread work per poll ${at}, with the source off the thread: ${drawing.ratio.toFixed(2)}x JSON.parse (bridge not counted)`,
+        )
+      } else {
+        host.print(
+          `${host.label}: worker work per poll ${at}: ${source.ratio.toFixed(1)}x JSON.parse; page work: ${drawing.ratio.toFixed(2)}x`,
+        )
+        host.print(`  ${figures}`)
+      }
+    }
+  }
+}
