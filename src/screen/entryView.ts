@@ -1,4 +1,5 @@
-import { toReadableJson, type JsonValue } from '../server/json'
+import type { JsonValue } from '../server/json'
+import { toReadableJson } from '../server/jsonWriter'
 import { CARD_TEXT_LIMIT, readableText } from './readableText'
 
 // What one server card shows. The entry is read as the document delivered it; a value that is

@@ -1,4 +1,4 @@
-import { parseJson } from '../server/json'
+import { parseJson } from '../server/jsonReader'
 import { jsonEquals } from './jsonEquals'
 
 describe('jsonEquals', () => {

@@ -1,5 +1,6 @@
 import type { Job } from './JobRunner'
-import { parseJson, type JsonValue } from './json'
+import type { JsonValue } from './json'
+import { parseJson } from './jsonReader'
 import { ServerStatus, TypeMismatch, jsonTypeName } from './ServerStatus'
 
 // The parse job: document text in, record out. It shares nothing with its caller.
