@@ -1,0 +1,25 @@
+import { DocumentReadingModule } from '../../modules/backend-library'
+import { STALE_POLL, type StatusSource } from '../server/StatusPatch'
+import { readStatusPatchText } from '../server/transferText'
+
+const UNCHANGED = ''
+const STALE = 'stale'
+
+// On Android the module's Kotlin owns the whole status road on a thread of its own: the fetch,
+// the size limit, the byte check, strict decoding, the parse and the comparison by entry. The JS
+// thread only reads what changed, with the engine's JSON.parse and a revive of the changed
+// entries. Strict decoding could not stay on the JS thread at a fair price: the Hermes that React
+// Native 0.85 ships (hermes-v250829098 in react-native/sdks) has no TextDecoder of its own (one was
+// only proposed upstream in December 2025), and the one Expo installs where the engine has none
+// (expo/src/winter/TextDecoder.ts) honours `fatal` but is JavaScript, as slow as our own decoder.
+export function createStatusSource(): StatusSource {
+  return {
+    async poll({ url, sequence, timeoutMs, maxBytes }) {
+      const answer = await DocumentReadingModule.pollStatus(url, sequence, timeoutMs, maxBytes)
+      if (answer === UNCHANGED) return null
+      if (answer === STALE) return STALE_POLL
+      return readStatusPatchText(answer)
+    },
+    forget: () => DocumentReadingModule.forgetStatus(),
+  }
+}

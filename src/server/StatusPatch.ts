@@ -1,0 +1,118 @@
+import type { JsonValue } from './json'
+import { ServerStatus } from './ServerStatus'
+
+// The road of a status document, split where it crosses from the thread that fetches and reads it
+// to the thread that draws. Whatever does the fetch, the byte check, the strict decoding, the parse
+// and the comparison (a web worker, the module's native code, or the JS thread itself) keeps the
+// last document it accepted and answers each poll with what changed since then: nothing for an
+// unchanged document, and for a changed one a patch. The drawing side keeps the record it built
+// from the patches so far and applies each new one to it, so an entry that did not change keeps
+// its identity from poll to poll, and identity is all the screen asks to know whether to draw a
+// card again.
+
+// What changed since the document of version `base`. Versions count the documents the source
+// accepted, from 1; `base` 0 means "from nothing": the patch then carries every entry, which is
+// what the first document, and the first after `forget`, bring.
+//
+// Entries are compared by position: `positions` (ascending, each below `length`) are the places
+// whose entry differs from the base's entry at the same place, and `entries[i]` is the new entry at
+// `positions[i]`. Places at or past the base's length are additions and are always listed; when
+// `length` is below the base's length, the entries from `length` on were removed. Every place not
+// listed holds the base's entry unchanged.
+//
+// `html` and `lastUpdate` carry the new texts, or null when they are the base's. Values stay as the
+// reader builds them (objects as Maps in document order, integers as BigInt, reals as numbers), so a
+// patch crosses a structured clone, and a native bridge that builds the same kinds, unchanged.
+export interface StatusPatch {
+  readonly base: number
+  readonly version: number
+  readonly length: number
+  readonly positions: readonly number[]
+  readonly entries: readonly JsonValue[]
+  readonly html: string | null
+  readonly lastUpdate: string | null
+}
+
+// The record the drawing side holds, with the version of the document it was built from.
+export interface HeldStatus {
+  readonly version: number
+  readonly status: ServerStatus
+}
+
+// A patch whose base is not the held record's version: the two sides no longer agree on what the
+// last document was. Nothing is applied; the holder asks the source to `forget`, and the next
+// changed document comes whole.
+export class StatusOutOfStep extends Error {
+  constructor(heldVersion: number, base: number) {
+    super(`the status update was made against document ${base}, but the screen holds document ${heldVersion}`)
+    this.name = 'StatusOutOfStep'
+  }
+}
+
+// The new record: every place the patch does not list keeps the very value the held record had
+// there, so unchanged entries keep their identity.
+export function applyStatusPatch(held: HeldStatus | null, patch: StatusPatch): HeldStatus {
+  const heldVersion = held?.version ?? 0
+  if (patch.base !== 0 && patch.base !== heldVersion) throw new StatusOutOfStep(heldVersion, patch.base)
+  const before = patch.base === 0 || held === null ? null : held.status
+  if (patch.positions.length !== patch.entries.length) {
+    throw new RangeError(`the status update lists ${patch.positions.length} places but ${patch.entries.length} entries`)
+  }
+  const data: JsonValue[] = before === null ? new Array<JsonValue>(patch.length) : before.data.slice(0, patch.length)
+  const kept = before === null ? 0 : Math.min(before.data.length, patch.length)
+  let next = kept
+  for (let i = 0; i < patch.positions.length; i++) {
+    const position = patch.positions[i]
+    if (!Number.isInteger(position) || position < 0 || position >= patch.length) {
+      throw new RangeError(`the status update changes place ${position} of a list of ${patch.length}`)
+    }
+    // Every place past the kept ones must be filled by the patch, in order, or the list would
+    // have holes.
+    if (position >= kept) {
+      if (position !== next) throw new RangeError(`the status update leaves place ${next} of ${patch.length} empty`)
+      next++
+    }
+    data[position] = patch.entries[i]
+  }
+  if (next !== patch.length) throw new RangeError(`the status update leaves place ${next} of ${patch.length} empty`)
+  const status = ServerStatus.fromJson(
+    new Map<string, JsonValue>([
+      ['data', data],
+      ['html', patch.html ?? before?.html ?? ''],
+      ['last_update', patch.lastUpdate ?? before?.lastUpdate ?? ''],
+    ]),
+  )
+  return { version: patch.version, status }
+}
+
+// One poll, as the state manager asks for it. `sequence` numbers the polls in the order they were
+// started, from 1.
+export interface StatusPollRequest {
+  readonly url: string
+  readonly sequence: number
+  readonly timeoutMs: number
+  readonly maxBytes: number
+}
+
+// The answer to a poll that started before another whose outcome (a document or a failure) has
+// already been given: it is dropped, so a slow old answer never replaces a newer one, and its
+// document never becomes the base of the next comparison.
+export const STALE_POLL = 'stale'
+
+// Where the state manager gets its documents from. `poll` fetches `url` with the request's bounds
+// (the time limit; the size limit, checked before anything is decoded) and resolves to:
+// - a patch, when the document differs from the last one accepted (or when there is none yet);
+// - null, when its bytes and HTTP status are those of the last one accepted;
+// - STALE_POLL, when an outcome of a poll with a higher sequence has already been given (a
+//   failure of such a poll resolves to STALE_POLL too, rather than rejecting).
+// It rejects with the failure whose text form the user reads, the same texts as every other road
+// of the app: the HTTP client's (connection, time limit, size limit), the strict decoder's, the
+// JSON reader's, the document's type mismatches, and the failure-status texts of the status
+// document. Outcomes are given in the order of their `sequence` wherever it matters: a patch is
+// only ever made against the base of the patch given before it.
+export interface StatusSource {
+  poll(request: StatusPollRequest): Promise<StatusPatch | null | typeof STALE_POLL>
+  // Drops the last accepted document; the next document, changed or not, comes as a patch from
+  // base 0.
+  forget(): void
+}
