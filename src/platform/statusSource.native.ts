@@ -1,9 +1,6 @@
 import { DocumentReadingModule } from '../../modules/backend-library'
-import { STALE_POLL, type StatusSource } from '../server/StatusPatch'
-import { readStatusPatchText } from '../server/transferText'
-
-const UNCHANGED = ''
-const STALE = 'stale'
+import type { StatusSource } from '../server/StatusPatch'
+import { readPollAnswer } from '../server/transferText'
 
 // On Android the module's Kotlin owns the whole status road on a thread of its own: the fetch,
 // the size limit, the byte check, strict decoding, the parse and the comparison by entry. The JS
@@ -14,12 +11,8 @@ const STALE = 'stale'
 // (expo/src/winter/TextDecoder.ts) honours `fatal` but is JavaScript, as slow as our own decoder.
 export function createStatusSource(): StatusSource {
   return {
-    async poll({ url, sequence, timeoutMs, maxBytes }) {
-      const answer = await DocumentReadingModule.pollStatus(url, sequence, timeoutMs, maxBytes)
-      if (answer === UNCHANGED) return null
-      if (answer === STALE) return STALE_POLL
-      return readStatusPatchText(answer)
-    },
+    poll: async ({ url, sequence, timeoutMs, maxBytes }) =>
+      readPollAnswer(await DocumentReadingModule.pollStatus(url, sequence, timeoutMs, maxBytes)),
     forget: () => DocumentReadingModule.forgetStatus(),
   }
 }

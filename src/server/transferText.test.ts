@@ -1,6 +1,7 @@
 import { orderedView } from './conformance/conformanceCases'
 import type { JsonValue } from './json'
-import { readStatusPatchText, readTransferString, reviveTransferValue } from './transferText'
+import { STALE_POLL } from './StatusPatch'
+import { readPollAnswer, readStatusPatchText, readTransferString, reviveTransferValue } from './transferText'
 
 // The texts themselves come from the module's Kotlin, whose own run holds them to these readers
 // (modules/backend-library/host/kotlinDocuments.test.ts); this pins the marks they use.
@@ -58,4 +59,10 @@ describe('readStatusPatchText', () => {
 it('readTransferString reads one text, and refuses anything else', () => {
   expect(readTransferString('"[1,\\"\\ud800\\"]"')).toBe('[1,"\ud800"]')
   expect(() => readTransferString('[1]')).toThrow(TypeError)
+})
+
+it('readPollAnswer tells an unchanged document and a stale poll from a patch', () => {
+  expect(readPollAnswer('')).toBeNull()
+  expect(readPollAnswer('stale')).toBe(STALE_POLL)
+  expect(readPollAnswer('{"b":0,"v":1,"n":0,"p":[],"e":[],"h":"","u":""}')).toMatchObject({ base: 0, version: 1, length: 0 })
 })

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json'
-import type { StatusPatch } from './StatusPatch'
+import { STALE_POLL, type StatusPatch } from './StatusPatch'
 
 // The texts the Android module hands over (its TransferText.kt writes them): plain JSON that the
 // engine's own JSON.parse reads at native speed, with a few marks so that one light pass rebuilds
@@ -67,4 +67,16 @@ export function readStatusPatchText(text: string): StatusPatch {
 export function readTransferString(text: string): string {
   const value: unknown = JSON.parse(text)
   return typeof value === 'string' ? value : malformed('something other than a text')
+}
+
+// What the module's pollStatus answers besides a patch.
+export const UNCHANGED_ANSWER = ''
+export const STALE_ANSWER = 'stale'
+
+// A poll's answer as the status road's contract gives it: null for an unchanged document, the
+// stale mark, or the patch. This is all the JS thread does with a poll.
+export function readPollAnswer(answer: string): StatusPatch | null | typeof STALE_POLL {
+  if (answer === UNCHANGED_ANSWER) return null
+  if (answer === STALE_ANSWER) return STALE_POLL
+  return readStatusPatchText(answer)
 }
