@@ -371,13 +371,15 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
     async () => {
       const diagnosis = '{"data":[1,2.5,"\\ud800诊断"],"other":true}'
       const answers = await run([
-        `module-poll ${backend.url}/status 1 5000 1000000`,
-        `module-poll ${backend.url}/status 2 5000 1000000`,
-        `module-poll ${backend.url}/missing 3 5000 1000000`,
+        `module-poll 0 ${backend.url}/status 1 5000 1000000`,
+        `module-poll 0 ${backend.url}/status 2 5000 1000000`,
+        `module-poll 0 ${backend.url}/missing 3 5000 1000000`,
+        // Another source has a last document of its own: its first answer is the whole document.
+        `module-poll 1 ${backend.url}/status 1 5000 1000000`,
         `module-diagnosis ${hexBytes(bodyBytes(diagnosis))}`,
         `module-diagnosis ${hexBytes(bodyBytes('[1]'))}`,
       ])
-      const [first, second, missing, read, refused] = answers
+      const [first, second, missing, otherSource, read, refused] = answers
       const patch = readStatusPatchText(JSON.parse(rest(first, 'resolved')) as string)
       expect(applyStatusPatch(null, patch).status.data.map((value) => (value as Map<string, JsonValue>).get('name'))).toEqual([
         'a',
@@ -385,6 +387,7 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
         'c',
       ])
       expect(second).toBe('resolved ""')
+      expect(otherSource).toBe(first)
       expect(rejection(missing)).toEqual({
         code: 'ERR_BACKEND_DOCUMENT',
         ...(ourStatus(poll(3, 404, '<p>nope</p>')) as { failure: string }),

@@ -4,8 +4,9 @@ import { bootFailureText } from './bootFailureText'
 
 declare class DocumentReadingNativeModule extends NativeModule {
   // A patch text, "" for an unchanged document, or "stale"; rejects with the failure's text form.
-  pollStatus(url: string, sequence: number, timeoutMs: number, maxBytes: number): Promise<string>
-  forgetStatus(): void
+  // Each source has its own last document, by the number its creator gave it.
+  pollStatus(source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number): Promise<string>
+  forgetStatus(source: number): void
   // The compact JSON text of the answer's "data", written as a JSON string.
   readDiagnosis(body: Uint8Array): Promise<string>
 }
@@ -39,8 +40,8 @@ async function settled<T>(call: () => Promise<T>): Promise<T> {
 // The module's document functions (DocumentFunctions.kt): the status road and the read of a
 // diagnosis answer, both on a thread of the module's own.
 export const DocumentReadingModule = {
-  pollStatus: (url: string, sequence: number, timeoutMs: number, maxBytes: number) =>
-    settled(() => nativeModule().pollStatus(url, sequence, timeoutMs, maxBytes)),
-  forgetStatus: () => nativeModule().forgetStatus(),
+  pollStatus: (source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number) =>
+    settled(() => nativeModule().pollStatus(source, url, sequence, timeoutMs, maxBytes)),
+  forgetStatus: (source: number) => nativeModule().forgetStatus(source),
   readDiagnosis: (body: Uint8Array) => settled(() => nativeModule().readDiagnosis(body)),
 }

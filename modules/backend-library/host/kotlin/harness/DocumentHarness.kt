@@ -25,7 +25,7 @@ import kotlin.system.exitProcess
 //   get URL TIMEOUT_MS MAX  -> ok STATUS HEXBYTES | error "text form"
 // and through the module, as a JavaScript call reaches it (expo-modules-core's registry, the
 // exported body, a promise, the module's own queue):
-//   module-poll URL SEQ TIMEOUT_MS MAX -> resolved "text" | rejected CODE "message"
+//   module-poll SOURCE URL SEQ TIMEOUT_MS MAX -> resolved "text" | rejected CODE "message"
 //   module-diagnosis HEXBYTES          -> resolved "text" | rejected CODE "message"
 
 private const val SETTLE_WAIT_S = 30L
@@ -148,7 +148,7 @@ fun main() {
         }
 
         "module-poll" -> {
-          callModule("pollStatus", words[1], words[2].toInt(), words[3].toInt(), words[4].toInt())
+          callModule("pollStatus", words[1].toInt(), words[2], words[3].toInt(), words[4].toInt(), words[5].toInt())
         }
 
         "module-diagnosis" -> {

@@ -16,7 +16,18 @@ import kotlinx.coroutines.cancel
 // JSON.parse (see TransferText).
 internal class DocumentReading {
   val scope = CoroutineScope(Dispatchers.IO + SupervisorJob() + CoroutineName("BackendLibrary.documents"))
-  val status = StatusSource()
+
+  // One status road per source the app creates, each with its own last document, so that a
+  // state manager that comes after another (a remount) never gets a patch against the other's
+  // document. Only the newest few are kept: an older one's manager is gone.
+  private val sources = LinkedHashMap<Int, StatusSource>()
+
+  fun status(source: Int): StatusSource =
+    synchronized(sources) {
+      sources.getOrPut(source) { StatusSource() }.also {
+        while (sources.size > MAX_SOURCES) sources.remove(sources.keys.first())
+      }
+    }
 
   fun close() = scope.cancel()
 
@@ -25,6 +36,7 @@ internal class DocumentReading {
     const val UNCHANGED = ""
     const val STALE = "stale"
     const val FAILURE_CODE = "ERR_BACKEND_DOCUMENT"
+    private const val MAX_SOURCES = 4
 
     fun settle(
       promise: Promise,
@@ -49,14 +61,14 @@ internal class DocumentReading {
 }
 
 internal fun ModuleDefinitionBuilder.documentFunctions(reading: DocumentReading) {
-  AsyncFunction("pollStatus") { url: String, sequence: Int, timeoutMs: Int, maxBytes: Int, promise: Promise ->
-    reading.status.poll(url, sequence.toLong(), timeoutMs, maxBytes) { DocumentReading.settle(promise, it) }
+  AsyncFunction("pollStatus") { source: Int, url: String, sequence: Int, timeoutMs: Int, maxBytes: Int, promise: Promise ->
+    reading.status(source).poll(url, sequence.toLong(), timeoutMs, maxBytes) { DocumentReading.settle(promise, it) }
   }.runOnQueue(reading.scope)
 
   // Synchronous and immediate: it only marks the base as dropped, so a poll started after it
   // can never be compared with the document it drops.
-  Function("forgetStatus") {
-    reading.status.forget()
+  Function("forgetStatus") { source: Int ->
+    reading.status(source).forget()
   }
 
   AsyncFunction("readDiagnosis") { body: ByteArray, promise: Promise ->
