@@ -333,7 +333,7 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
   afterAll(() => backend.close())
 
   it(
-    'answers with the status and the body, refuses what is too large or too slow, and names a failed connection',
+    'answers with the status and the body, refuses what is too large or too slow or not HTTP, and names a failed connection',
     async () => {
       const closed = await startBackend()
       closed.close()
@@ -346,6 +346,7 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
         [`${backend.url}/silent`, 300, 1000],
         [`${backend.url}/trickle`, 400, 1000],
         [`${closed.url}/status`, 5000, 1000],
+        ['file:///etc/hostname', 5000, 1000],
       ]
       const answers = await run(requests.map(([url, timeoutMs, maxBytes]) => `get ${url} ${timeoutMs} ${maxBytes}`))
       const tooLarge = (path: string) =>
@@ -359,6 +360,7 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
         `error "TimeoutError: no answer from ${backend.url}/silent within 300 ms"`,
         `error "TimeoutError: no answer from ${backend.url}/trickle within 400 ms"`,
       ])
+      expect(answers[8]).toBe('error "TypeError: Invalid URL: only http and https addresses are fetched, not file:///etc/hostname"')
       expect(JSON.parse(rest(answers[7], 'error'))).toMatch(
         new RegExp(`^\\w+: .+: the connection to ${closed.url.replace(/\./g, '\\.')}/status failed or ended without an answer$`),
       )

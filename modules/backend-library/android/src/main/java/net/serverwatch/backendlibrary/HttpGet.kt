@@ -47,7 +47,15 @@ internal object HttpGet {
   ): HttpAnswer {
     val connection =
       try {
-        URL(url).openConnection() as HttpURLConnection
+        val address = URL(url)
+        // Only the backend's HTTP service is asked: a base URL of another scheme (file:, jar:)
+        // must not make the app read whatever that scheme reaches.
+        if (address.protocol != "http" && address.protocol != "https") {
+          throw FailureText("TypeError", "Invalid URL: only http and https addresses are fetched, not $url")
+        }
+        address.openConnection() as HttpURLConnection
+      } catch (failure: FailureText) {
+        throw failure
       } catch (failure: Exception) {
         throw FailureText(failure.javaClass.simpleName, failure.message ?: "the URL cannot be opened")
       }
