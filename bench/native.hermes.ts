@@ -1,5 +1,5 @@
 import { applyStatusPatch, type HeldStatus } from '../src/server/StatusPatch'
-import { readPollAnswer } from '../src/server/transferText'
+import { readPollAnswer, readTransferString } from '../src/server/transferText'
 
 // The JS-thread side of the Android status road under Hermes (bundled by bench/native.ts): what one
 // poll costs the JS thread once the module's Kotlin has answered (reading its answer and applying
@@ -18,6 +18,8 @@ interface BenchTexts {
 
 declare const print: (line: string) => void
 declare const BENCH_TEXTS: BenchTexts[]
+// A diagnosis answer near the size limit, and the module's answer for it.
+declare const BENCH_DIAGNOSIS: { document: string; answer: string }
 
 // The command-line Hermes has only a millisecond clock, so each sample is a batch this long.
 const SAMPLE_TARGET_MS = 40
@@ -91,5 +93,16 @@ for (const { entries, documents, patches } of BENCH_TEXTS) {
         ` (${ours.toFixed(3)} ms against ${baseline.toFixed(3)} ms)`,
     )
   }
+}
+{
+  const { document, answer } = BENCH_DIAGNOSIS
+  const { ours, baseline, ratio } = compare(
+    () => readTransferString(answer).length,
+    () => (JSON.parse(document) as { data: unknown[] }).data.length,
+  )
+  print(
+    `Hermes: JS-thread work for a diagnosis answer of ${(document.length / 1048576).toFixed(1)} M characters: ${ratio.toFixed(2)}x JSON.parse` +
+      ` (${ours.toFixed(1)} ms against ${baseline.toFixed(1)} ms)`,
+  )
 }
 if (sink < 0) print('unreachable')

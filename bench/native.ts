@@ -20,6 +20,15 @@ interface BenchDocument {
   data: { description: string; port: number }[]
 }
 
+// A diagnosis answer just under the size limit, of the kind a hostile backend sends.
+const DIAGNOSIS_BYTES = 15 * 1024 * 1024
+
+function diagnosisDocument(): string {
+  const item = '{"port":8080,"open":true,"note":"节点延迟约 20 毫秒","ms":[1.5,2,3]}'
+  const count = Math.floor(DIAGNOSIS_BYTES / Buffer.byteLength(item + ','))
+  return `{"data":[${Array.from({ length: count }, () => item).join(',')}],"state":"ok"}`
+}
+
 // The same document with one entry changed (in the middle of the list), and with every entry changed.
 function variants(entries: number): { base: string; one: string; all: string } {
   const base = buildStatusDocument(entries)
@@ -37,6 +46,8 @@ async function main(): Promise<void> {
     for (const { entries, documents: texts } of documents) {
       for (const [kind, text] of Object.entries(texts)) writeFileSync(path.join(folder, `${entries}-${kind}.json`), text)
     }
+    const diagnosis = diagnosisDocument()
+    writeFileSync(path.join(folder, 'diagnosis.json'), diagnosis)
     const [{ java }, { classPath }] = await Promise.all([findJdk(), buildKotlinHarness()])
     console.log("\nthe Android status road: the module's Kotlin on the host JVM, median of 31 polls each")
     process.stdout.write(
@@ -53,7 +64,9 @@ async function main(): Promise<void> {
       ),
     }))
     console.log("\nthe Android status road: the JS thread's share under Hermes (hermes-engine-cli), median of 15 samples each")
-    process.stdout.write(runUnderHermes(path.join(__dirname, 'native.hermes.ts'), `var BENCH_TEXTS = ${JSON.stringify(texts)};\n`))
+    const diagnosisTexts = { document: diagnosis, answer: readFileSync(path.join(folder, 'diagnosis.answer'), 'utf8') }
+    const prelude = `var BENCH_TEXTS = ${JSON.stringify(texts)};\nvar BENCH_DIAGNOSIS = ${JSON.stringify(diagnosisTexts)};\n`
+    process.stdout.write(runUnderHermes(path.join(__dirname, 'native.hermes.ts'), prelude))
   } finally {
     rmSync(folder, { recursive: true, force: true })
   }

@@ -1,5 +1,6 @@
 package net.serverwatch.backendlibrary.host
 
+import net.serverwatch.backendlibrary.DocumentReading
 import net.serverwatch.backendlibrary.HttpAnswer
 import net.serverwatch.backendlibrary.JsonReader
 import net.serverwatch.backendlibrary.StatusSource
@@ -11,7 +12,9 @@ import java.io.File
 // parse, the comparison by entry and the patch text. Takes a folder with <n>-base.json,
 // <n>-one.json and <n>-all.json for each entry count given; writes the patch texts it makes there
 // (<n>-full.patch, <n>-one.patch, <n>-all.patch) for the JavaScript side of the benchmark, and
-// prints one line per figure. Figures only: nothing here judges them.
+// prints one line per figure. With diagnosis.json in the folder, it also times the read of that
+// diagnosis answer and writes its answer text to diagnosis.answer. Figures only: nothing here
+// judges them.
 
 private const val WARM_UP_POLLS = 40
 private const val SAMPLES = 31
@@ -83,13 +86,37 @@ fun main(args: Array<String>) {
     second.poll(base)
     File(folder, "$entries-all.patch").writeText(second.poll(all))
 
-    val parse = timeDecodeAndParse(all)
-    val figures = listOf("unchanged" to timePolls(base, base), "one changed" to timePolls(base, one), "all changed" to timePolls(base, all))
-    for ((kind, ms) in figures) {
+    // The baseline: strict decoding and the parse alone, of the document the poll brings. The
+    // first round only warms the JIT up, so that neither side pays for compiling the other's code.
+    repeat(2) { timePolls(base, one) + timeDecodeAndParse(one) + timePolls(base, all) + timeDecodeAndParse(all) }
+    val figures =
+      listOf(
+        Triple("unchanged", timePolls(base, base), timeDecodeAndParse(base)),
+        Triple("one changed", timePolls(base, one), timeDecodeAndParse(one)),
+        Triple("all changed", timePolls(base, all), timeDecodeAndParse(all)),
+      )
+    for ((kind, ms, parse) in figures) {
       println(
         "JVM (module's Kotlin, off the JS thread): status poll at $entries entries, $kind: " +
-          "%.3f ms (strict decoding and parse alone of the all-changed document: %.3f ms)".format(ms, parse),
+          "%.3f ms, %.2fx strict decoding and parse of the document alone (%.3f ms)".format(ms, ms / parse, parse),
       )
     }
   }
+  val diagnosis = File(folder, "diagnosis.json")
+  if (diagnosis.exists()) {
+    val body = diagnosis.readBytes()
+    File(folder, "diagnosis.answer").writeText(DocumentReading.diagnosisText(body))
+    val read = median(List(SAMPLES / 4) { timed { DocumentReading.diagnosisText(body) } })
+    val parse = median(List(SAMPLES / 4) { timed { JsonReader.read(StrictUtf8.decode(body)) } })
+    println(
+      "JVM (module's Kotlin, off the JS thread): diagnosis answer of %.1f MB: %.1f ms, %.2fx strict decoding and parse alone (%.1f ms)"
+        .format(body.size / 1048576.0, read, read / parse, parse),
+    )
+  }
+}
+
+private fun timed(work: () -> Unit): Double {
+  val start = System.nanoTime()
+  work()
+  return (System.nanoTime() - start) / 1e6
 }

@@ -132,19 +132,42 @@ internal object JsonWriter {
   // nearest such decimal where several have as few, and where the decimal point goes:
   // value = 0.digits × 10^point.
   private fun shortestDigits(value: Double): Pair<String, Int> {
-    val exact = BigDecimal(value)
-    for (precision in 1..17) {
-      // The nearest decimal of this many digits first; beside a power of two the interval that
-      // reads back is lopsided, and only the decimal on its other side may lie inside it.
-      for (mode in arrayOf(RoundingMode.HALF_EVEN, RoundingMode.FLOOR, RoundingMode.CEILING)) {
-        val rounded = exact.round(MathContext(precision, mode))
-        if (rounded.toString().toDouble() == value) {
-          val stripped = rounded.stripTrailingZeros()
-          val digits = stripped.unscaledValue().toString()
-          return digits to digits.length - stripped.scale()
-        }
-      }
+    // A whole number below 2^53 has neighbours a whole unit or less away, so no decimal shorter
+    // than its own digits reads back to it.
+    if (value < MAX_SAFE_WHOLE && value == Math.floor(value)) {
+      val digits = value.toLong().toString()
+      val significant = digits.trimEnd('0')
+      return significant to digits.length
     }
-    error("no decimal of 17 digits reads back to $value")
+    // Java's own form always reads back, and is seldom longer than the shortest. Whenever some
+    // decimal of p digits reads back, one of p + 1 digits does too (the same decimal with a zero
+    // added), so the search goes down from it until no shorter one reads back.
+    val exact = BigDecimal(value)
+    var best = BigDecimal(value.toString()).stripTrailingZeros()
+    var precision = best.precision() - 1
+    while (precision >= 1) {
+      best = readingBack(exact, value, precision) ?: break
+      precision--
+    }
+    val digits = best.unscaledValue().toString()
+    return digits to digits.length - best.scale()
   }
+
+  private const val MAX_SAFE_WHOLE = 9007199254740992.0
+
+  // The nearest decimal of this many digits that reads back to `value`, if one does; beside a
+  // power of two the interval that reads back is lopsided, so both neighbours are tried too.
+  private fun readingBack(
+    exact: BigDecimal,
+    value: Double,
+    precision: Int,
+  ): BigDecimal? {
+    for (mode in ROUNDINGS) {
+      val rounded = exact.round(MathContext(precision, mode))
+      if (rounded.toString().toDouble() == value) return rounded.stripTrailingZeros()
+    }
+    return null
+  }
+
+  private val ROUNDINGS = arrayOf(RoundingMode.HALF_EVEN, RoundingMode.FLOOR, RoundingMode.CEILING)
 }
