@@ -1,4 +1,4 @@
-import { parseJson } from '../src/server/json'
+import { parseJson } from '../src/server/jsonReader'
 import { ServerStatus } from '../src/server/ServerStatus'
 import { decodeUtf8Strict } from '../src/server/utf8'
 import { buildStatusDocument } from './statusDocument'

@@ -92,8 +92,9 @@ export interface PollBenchHost extends Pick<ParseBenchHost, 'now' | 'print' | 's
   engine: string
   // How the lines name the engine, as in "Hermes: ...".
   label: string
-  // Whether the source side runs on the same thread as the drawing side (Android, on this
-  // branch) or on a worker of its own (the web).
+  // Whether the figures stand for the TypeScript source run on the same thread as the drawing
+  // side (what Android's JS thread would pay without the module's Kotlin source, which
+  // bench/native.ts measures) or on a worker of its own (the web).
   sourceOnJsThread: boolean
 }
 
@@ -116,11 +117,9 @@ export function runPollBench(host: PollBenchHost): void {
         ` source side ${(source.ours / 1000).toFixed(2)} ms (${source.ratio.toFixed(1)}x);` +
         ` drawing side ${(drawing.ours / 1000).toFixed(2)} ms (${drawing.ratio.toFixed(2)}x)`
       if (host.sourceOnJsThread) {
-        host.print(`${host.label}: JS-thread work per poll ${at}: ${both.ratio.toFixed(1)}x JSON.parse`)
+        host.print(`${host.label}: the TypeScript source and the drawing side on one thread ${at}: ${both.ratio.toFixed(1)}x JSON.parse`)
         host.print(`  ${figures}`)
-        host.print(
-          `  ${host.label}: JS-thread work per poll ${at}, with the source off the thread: ${drawing.ratio.toFixed(2)}x JSON.parse (bridge not counted)`,
-        )
+        host.print(`  ${host.label}: the drawing side alone ${at}: ${drawing.ratio.toFixed(2)}x JSON.parse (bridge not counted)`)
       } else {
         host.print(
           `${host.label}: worker work per poll ${at}: ${source.ratio.toFixed(1)}x JSON.parse; page work: ${drawing.ratio.toFixed(2)}x`,

@@ -6,7 +6,7 @@ import type { Page, Worker } from 'playwright-core'
 
 import { httpGet } from '../backend/httpGet'
 import { buildFixtureLibrary, FIXTURE_BOOT_EMPTY } from '../modules/backend-library/host/fixtures'
-import { parseJson } from '../src/server/json'
+import { parseJson } from '../src/server/jsonReader'
 import { decodeUtf8Strict } from '../src/server/utf8'
 import { json, startControlledBackend, type ControlledBackend, type StatusAnswer } from './controlledBackend'
 import { LAST_UPDATE_LABEL, openApp, waitUntilOpaque, type AppSession } from './harness'

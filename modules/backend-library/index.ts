@@ -1,1 +1,2 @@
 export { BackendLibraryModule } from './src/BackendLibraryModule'
+export { DocumentReadingModule } from './src/DocumentReadingModule'

@@ -1,5 +1,6 @@
 import { jsonTypeName } from '../server/errors'
-import { parseJson, type JsonValue } from '../server/json'
+import type { JsonValue } from '../server/json'
+import { parseJson } from '../server/jsonReader'
 
 // The device storage underneath the store; AsyncStorage has this shape, a test hands in a map.
 export interface KeyValueStorage {

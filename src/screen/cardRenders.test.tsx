@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react'
 import { FlatList } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 
-import { parseJson } from '../server/json'
+import { parseJson } from '../server/jsonReader'
 import { startReadyApp, statusDocument } from '../testkit/startApp'
 import { paperIcon } from '../theme/MaterialIcon'
 import { ServerEntryCard } from './ServerEntryCard'

@@ -1,4 +1,4 @@
-import { parseJson } from '../server/json'
+import { parseJson } from '../server/jsonReader'
 import { contentItemsOf, type ContentItem } from './contentItems'
 import { filterServerItems, needleOf } from './serverFilter'
 

@@ -1,5 +1,5 @@
 import { entryAddrOf, entryPortOf, entryTextsOf, type ServerEntry } from './ServerEntry'
-import { parseJson } from './json'
+import { parseJson } from './jsonReader'
 import { textOf } from './errors'
 
 // Entries are written as document text, so that integers and reals stay apart as they do on the wire.

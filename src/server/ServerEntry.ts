@@ -1,4 +1,5 @@
-import { toReadableJson, type JsonValue } from './json'
+import type { JsonValue } from './json'
+import { toReadableJson } from './jsonWriter'
 import { jsonTypeName, TypeMismatch } from './errors'
 
 // One server of the status document, held exactly as the document delivered it and read by key

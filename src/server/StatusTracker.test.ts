@@ -1,5 +1,7 @@
 import type { HttpResponse } from './HttpClient'
-import { parseJson, toCompactJson, type JsonValue } from './json'
+import type { JsonValue } from './json'
+import { parseJson } from './jsonReader'
+import { toCompactJson } from './jsonWriter'
 import { readStatusAnswer } from './statusDocument'
 import { STALE_POLL, StatusOutOfStep, applyStatusPatch, type HeldStatus, type StatusPatch } from './StatusPatch'
 import { StatusTracker, pollStatus } from './StatusTracker'

@@ -1,5 +1,6 @@
 import type { Job } from './JobRunner'
-import { parseJson, toCompactJson } from './json'
+import { parseJson } from './jsonReader'
+import { toCompactJson } from './jsonWriter'
 import { TypeMismatch, jsonTypeName } from './errors'
 import { decodeUtf8Strict } from './utf8'
 

@@ -1,4 +1,4 @@
-import { parseJson } from './json'
+import { parseJson } from './jsonReader'
 import { jsonEquals } from './jsonEquals'
 
 describe('jsonEquals', () => {

@@ -20,9 +20,7 @@ const EXPO_CORE_SOURCES = path.join(REPO_ROOT, 'node_modules', 'expo-modules-cor
 const KOTLIN_STDLIB = path.join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar')
 const COROUTINES = path.join(KOTLIN_HOME, 'lib', 'kotlinx-coroutines-core-jvm.jar')
 
-const MODULE_SOURCES = ['BackendLibraryModule.kt', 'BootNative.kt'].map((name) =>
-  path.join(MODULE_DIR, 'android', 'src', 'main', 'java', 'net', 'serverwatch', 'backendlibrary', name),
-)
+const MODULE_KOTLIN_DIR = path.join(MODULE_DIR, 'android', 'src', 'main', 'java')
 const HOST_KOTLIN_DIR = path.join(__dirname, 'kotlin')
 
 // expo-modules-core's module definition, function components, queues, promise and exceptions,
@@ -107,7 +105,7 @@ function errorText(error: unknown): string {
 }
 
 export async function buildKotlinHarness(): Promise<KotlinBuild> {
-  const ownSources = [...MODULE_SOURCES, ...(await kotlinFilesUnder(HOST_KOTLIN_DIR))]
+  const ownSources = [...(await kotlinFilesUnder(MODULE_KOTLIN_DIR)), ...(await kotlinFilesUnder(HOST_KOTLIN_DIR))]
   const expoSources = EXPO_CORE_FILES.map((file) => path.join(EXPO_CORE_SOURCES, file))
   const inputs = [...ownSources, ...expoSources, path.join(KOTLIN_HOME, 'build.txt'), COROUTINES]
 

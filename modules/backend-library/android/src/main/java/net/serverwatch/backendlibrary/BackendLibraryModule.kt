@@ -20,6 +20,7 @@ class BackendLibraryModule : Module() {
   // no time limit, so it runs on an IO scope of its own: the icon fonts, the URL handler and every
   // other native call go on while it works, and a Boot that never returns holds one IO thread only.
   private val bootScope = CoroutineScope(Dispatchers.IO + SupervisorJob() + CoroutineName("BackendLibrary.boot"))
+  private val documents = DocumentReading()
 
   override fun definition() =
     ModuleDefinition {
@@ -33,9 +34,12 @@ class BackendLibraryModule : Module() {
         }
       }.runOnQueue(bootScope)
 
+      documentFunctions(documents)
+
       // A Boot already running is native code and cannot be stopped; this drops calls not yet started.
       OnDestroy {
         bootScope.cancel()
+        documents.close()
       }
     }
 }

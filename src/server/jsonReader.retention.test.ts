@@ -1,7 +1,8 @@
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 
-import { parseJson, type JsonValue } from './json'
+import type { JsonValue } from './json'
+import { parseJson } from './jsonReader'
 
 // A kept value must hold only itself. On V8 a substring can be a view that keeps its whole
 // parent text alive, so a card that keeps one entry of an old document would keep all of it.

@@ -1,0 +1,108 @@
+import { applyStatusPatch, type HeldStatus } from '../src/server/StatusPatch'
+import { readPollAnswer, readTransferString } from '../src/server/transferText'
+
+// The JS-thread side of the Android status road under Hermes (bundled by bench/native.ts): what one
+// poll costs the JS thread once the module's Kotlin has answered (reading its answer and applying
+// the patch to the held record), against JSON.parse of the same document, the least any reading of
+// that document on the JS thread could cost.
+//
+// Known limitation: on a device Expo also turns the answer's modified UTF-8 into a JS string on the
+// JS thread (JavaCallback::invokeString); the command-line Hermes has no bridge, so that linear copy
+// is not in these figures.
+
+interface BenchTexts {
+  entries: number
+  documents: { base: string; one: string; all: string }
+  patches: { full: string; one: string; all: string }
+}
+
+declare const print: (line: string) => void
+declare const BENCH_TEXTS: BenchTexts[]
+// A diagnosis answer near the size limit, and the module's answer for it.
+declare const BENCH_DIAGNOSIS: { document: string; answer: string }
+
+// The command-line Hermes has only a millisecond clock, so each sample is a batch this long.
+const SAMPLE_TARGET_MS = 40
+const SAMPLES = 15
+
+let sink = 0
+
+function perRun(job: () => number, iterations: number): number {
+  const start = Date.now()
+  for (let i = 0; i < iterations; i++) sink += job()
+  return (Date.now() - start) / iterations
+}
+
+function iterationsFor(job: () => number): number {
+  let iterations = 1
+  while (perRun(job, iterations) * iterations < SAMPLE_TARGET_MS) iterations *= 2
+  return iterations
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b)
+  return sorted[sorted.length >> 1]
+}
+
+// Median ms of each, and the median of their ratios, the two taking turns at going first.
+function compare(ours: () => number, baseline: () => number): { ours: number; baseline: number; ratio: number } {
+  const oursIterations = iterationsFor(ours)
+  const baselineIterations = iterationsFor(baseline)
+  const oursTimes: number[] = []
+  const baselineTimes: number[] = []
+  const ratios: number[] = []
+  for (let sample = 0; sample < SAMPLES; sample++) {
+    let oursMs = sample % 2 === 0 ? perRun(ours, oursIterations) : 0
+    const baselineMs = perRun(baseline, baselineIterations)
+    if (sample % 2 === 1) oursMs = perRun(ours, oursIterations)
+    oursTimes.push(oursMs)
+    baselineTimes.push(baselineMs)
+    ratios.push(oursMs / baselineMs)
+  }
+  return { ours: median(oursTimes), baseline: median(baselineTimes), ratio: median(ratios) }
+}
+
+function held(patch: string): HeldStatus {
+  const answer = readPollAnswer(patch)
+  if (answer === null || typeof answer === 'string') throw new Error('the first answer must be a patch')
+  return applyStatusPatch(null, answer)
+}
+
+// What the state manager does with one answer: the held record again, or the patch applied to it.
+function take(base: HeldStatus, answer: string): number {
+  const read = readPollAnswer(answer)
+  if (read === null) return base.status.data.length
+  if (typeof read === 'string') throw new Error('unexpected stale answer')
+  return applyStatusPatch(base, read).status.data.length
+}
+
+for (const { entries, documents, patches } of BENCH_TEXTS) {
+  const base = held(patches.full)
+  const kinds: [string, string, string][] = [
+    ['unchanged', '', documents.base],
+    ['one changed', patches.one, documents.one],
+    ['all changed', patches.all, documents.all],
+  ]
+  for (const [kind, answer, document] of kinds) {
+    const { ours, baseline, ratio } = compare(
+      () => take(base, answer),
+      () => (JSON.parse(document) as { data: unknown[] }).data.length,
+    )
+    print(
+      `Hermes: JS-thread work per poll at ${entries} entries, ${kind}: ${ratio.toFixed(2)}x JSON.parse` +
+        ` (${ours.toFixed(3)} ms against ${baseline.toFixed(3)} ms)`,
+    )
+  }
+}
+{
+  const { document, answer } = BENCH_DIAGNOSIS
+  const { ours, baseline, ratio } = compare(
+    () => readTransferString(answer).length,
+    () => (JSON.parse(document) as { data: unknown[] }).data.length,
+  )
+  print(
+    `Hermes: JS-thread work for a diagnosis answer of ${(document.length / 1048576).toFixed(1)} M characters: ${ratio.toFixed(2)}x JSON.parse` +
+      ` (${ours.toFixed(1)} ms against ${baseline.toFixed(1)} ms)`,
+  )
+}
+if (sink < 0) print('unreachable')

@@ -1,0 +1,116 @@
+package net.serverwatch.backendlibrary
+
+import java.io.InputStream
+import java.net.HttpURLConnection
+import java.net.URL
+import java.util.concurrent.Executors
+import java.util.concurrent.ScheduledExecutorService
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicBoolean
+
+// The whole answer to one GET: its status code and its body.
+internal class HttpAnswer(
+  val status: Int,
+  val body: ByteArray,
+)
+
+// A GET with the app's bounds: it fails when the whole answer has not come within the time limit,
+// and when the body would be longer than the size limit, at which point reading stops, so an
+// endless answer never fills the memory. The failure texts are those of the app's TypeScript
+// client (fetchHttpClient.ts, HttpClient.ts).
+//
+// Known limitation: HttpURLConnection keeps its own pool, so a request may reuse an open
+// connection to the backend instead of opening a fresh one; nothing the app reads depends on it.
+internal object HttpGet {
+  private const val BYTES_PER_MB = 1024 * 1024
+  private const val CHUNK_BYTES = 64 * 1024
+
+  // Ends a request at its deadline from outside, since a read that trickles a byte at a time
+  // never trips a per-read time limit.
+  private val deadlines: ScheduledExecutorService =
+    Executors.newSingleThreadScheduledExecutor { task ->
+      Thread(task, "BackendLibrary.deadline").apply { isDaemon = true }
+    }
+
+  fun tooLarge(
+    url: String,
+    maxBytes: Int,
+  ): FailureText {
+    val megabytes = JsonWriter.numberText(maxBytes.toDouble() / BYTES_PER_MB)
+    return FailureText("RangeError", "the answer from $url is larger than $megabytes MB ($maxBytes bytes); it was not read")
+  }
+
+  fun get(
+    url: String,
+    timeoutMs: Int,
+    maxBytes: Int,
+  ): HttpAnswer {
+    val connection =
+      try {
+        val address = URL(url)
+        // Only the backend's HTTP service is asked: a base URL of another scheme (file:, jar:)
+        // must not make the app read whatever that scheme reaches.
+        if (address.protocol != "http" && address.protocol != "https") {
+          throw FailureText("TypeError", "Invalid URL: only http and https addresses are fetched, not $url")
+        }
+        address.openConnection() as HttpURLConnection
+      } catch (failure: FailureText) {
+        throw failure
+      } catch (failure: Exception) {
+        throw FailureText(failure.javaClass.simpleName, failure.message ?: "the URL cannot be opened")
+      }
+    val timedOut = AtomicBoolean(false)
+    val deadline =
+      deadlines.schedule({
+        timedOut.set(true)
+        connection.disconnect()
+      }, timeoutMs.toLong(), TimeUnit.MILLISECONDS)
+    try {
+      connection.connectTimeout = timeoutMs
+      connection.readTimeout = timeoutMs
+      connection.useCaches = false
+      val status = connection.responseCode
+      val declared = connection.contentLengthLong
+      if (declared > maxBytes) throw tooLarge(url, maxBytes)
+      val stream = if (status >= HttpURLConnection.HTTP_BAD_REQUEST) connection.errorStream else connection.inputStream
+      val body = if (stream == null) ByteArray(0) else stream.use { readBounded(it, url, maxBytes, declared) }
+      return HttpAnswer(status, body)
+    } catch (failure: FailureText) {
+      throw failure
+    } catch (failure: Exception) {
+      if (timedOut.get()) throw FailureText("TimeoutError", "no answer from $url within $timeoutMs ms")
+      val kind = failure.javaClass.simpleName
+      throw FailureText(kind, "${failure.message ?: kind}: the connection to $url failed or ended without an answer")
+    } finally {
+      deadline.cancel(false)
+      // A refused body must not keep its connection busy.
+      connection.disconnect()
+    }
+  }
+
+  private fun readBounded(
+    stream: InputStream,
+    url: String,
+    maxBytes: Int,
+    declared: Long,
+  ): ByteArray {
+    var buffer = ByteArray(if (declared in 0..maxBytes.toLong()) declared.toInt() else minOf(CHUNK_BYTES, maxBytes))
+    var length = 0
+    while (true) {
+      if (length == buffer.size) {
+        // Full: the body ends here (as a declared length says it should), or it grows, up to the limit.
+        val next = stream.read()
+        if (next < 0) break
+        if (length >= maxBytes) throw tooLarge(url, maxBytes)
+        buffer = buffer.copyOf(minOf(maxOf(buffer.size * 2, CHUNK_BYTES), maxBytes))
+        buffer[length++] = next.toByte()
+        continue
+      }
+      val read = stream.read(buffer, length, buffer.size - length)
+      if (read < 0) break
+      length += read
+    }
+    if (length < buffer.size) buffer = buffer.copyOf(length)
+    return buffer
+  }
+}

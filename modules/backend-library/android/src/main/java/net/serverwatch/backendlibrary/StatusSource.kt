@@ -1,0 +1,163 @@
+package net.serverwatch.backendlibrary
+
+import java.util.concurrent.atomic.AtomicBoolean
+
+// The status road off the JavaScript thread: fetch, size limit, byte check, strict decoding, the
+// parse and the comparison by entry all happen here, on the caller's thread, and JavaScript gets
+// only what changed since the last document it was given, against a version both sides hold.
+// The rules are those of the app's StatusSource contract (src/server/StatusPatch.ts).
+internal class StatusSource(
+  private val fetch: (url: String, timeoutMs: Int, maxBytes: Int) -> HttpAnswer = HttpGet::get,
+) {
+  // What a poll hands back: a patch text, nothing (the document is the last one's), or a drop.
+  sealed interface Outcome {
+    class Patch(
+      val text: String,
+    ) : Outcome
+
+    object Unchanged : Outcome
+
+    object Stale : Outcome
+
+    class Failed(
+      val failure: FailureText,
+    ) : Outcome
+  }
+
+  private val lock = Any()
+
+  // The last document accepted, with its bytes and HTTP status, and its version; guarded by lock.
+  private var baseBytes: ByteArray? = null
+  private var baseStatus = 0
+  private var base: StatusDocument? = null
+  private var version = 0
+  private val forgetPending = AtomicBoolean(false)
+
+  // The highest sequence whose outcome has been given.
+  private var lastGiven = 0L
+
+  // Everything after the fetch runs under the lock, and `settle` is called there too, so the
+  // outcomes leave in the order they were decided: a patch is always made against the base of the
+  // patch given before it, and reaches JavaScript after that one.
+  fun poll(
+    url: String,
+    sequence: Long,
+    timeoutMs: Int,
+    maxBytes: Int,
+    settle: (Outcome) -> Unit,
+  ) {
+    val answer =
+      try {
+        fetch(url, timeoutMs, maxBytes)
+      } catch (failure: FailureText) {
+        synchronized(lock) { settle(if (give(sequence)) Outcome.Failed(failure) else Outcome.Stale) }
+        return
+      }
+    synchronized(lock) { settle(decide(answer, sequence, url, maxBytes)) }
+  }
+
+  private fun give(sequence: Long): Boolean {
+    if (sequence < lastGiven) return false
+    lastGiven = sequence
+    return true
+  }
+
+  private fun decide(
+    answer: HttpAnswer,
+    sequence: Long,
+    url: String,
+    maxBytes: Int,
+  ): Outcome {
+    if (!give(sequence)) return Outcome.Stale
+    if (forgetPending.getAndSet(false)) {
+      baseBytes = null
+      base = null
+    }
+    if (answer.body.size > maxBytes) return Outcome.Failed(HttpGet.tooLarge(url, maxBytes))
+    val before = baseBytes
+    if (before != null && answer.status == baseStatus && before.contentEquals(answer.body)) return Outcome.Unchanged
+    val document =
+      try {
+        StatusDocument.read(answer.status, answer.body)
+      } catch (failure: FailureText) {
+        return Outcome.Failed(failure)
+      }
+    val text = patchText(base, document, version, version + 1)
+    baseBytes = answer.body
+    baseStatus = answer.status
+    base = document
+    version++
+    return Outcome.Patch(text)
+  }
+
+  // Drops the last accepted document; the next one, changed or not, comes whole, from base 0.
+  // It never waits for the lock (a poll may hold it through a long parse): the next decision
+  // drops the base before it compares.
+  fun forget() = forgetPending.set(true)
+
+  companion object {
+    // The patch as TransferText writes it:
+    // {"b":base,"v":version,"n":length,"p":[positions],"e":[entries],"h":html|null,"u":lastUpdate|null}
+    fun patchText(
+      before: StatusDocument?,
+      after: StatusDocument,
+      beforeVersion: Int,
+      afterVersion: Int,
+    ): String {
+      val out = StringBuilder()
+      val positions = StringBuilder()
+      val entries = StringBuilder()
+      for (i in after.data.indices) {
+        val entry = after.data[i]
+        if (before != null && i < before.data.size && sameValue(before.data[i], entry)) continue
+        if (positions.isNotEmpty()) {
+          positions.append(',')
+          entries.append(',')
+        }
+        positions.append(i)
+        TransferText.value(entry, entries)
+      }
+      out.append("{\"b\":").append(if (before == null) 0 else beforeVersion)
+      out.append(",\"v\":").append(afterVersion)
+      out.append(",\"n\":").append(after.data.size)
+      out
+        .append(",\"p\":[")
+        .append(positions)
+        .append("],\"e\":[")
+        .append(entries)
+        .append(']')
+      out.append(",\"h\":")
+      TransferText.string(if (before != null && before.html == after.html) null else after.html, out)
+      out.append(",\"u\":")
+      TransferText.string(if (before != null && before.lastUpdate == after.lastUpdate) null else after.lastUpdate, out)
+      return out.append('}').toString()
+    }
+
+    // The same JSON value, members in the same order: an entry whose members moved is a changed
+    // entry, since the screen shows it as delivered. An integer never equals a real, and boxed
+    // doubles compare by their bits, so 0.0 and -0.0 differ as they do for the app.
+    fun sameValue(
+      a: Any?,
+      b: Any?,
+    ): Boolean {
+      if (a === b) return true
+      if (a is Map<*, *> && b is Map<*, *>) {
+        if (a.size != b.size) return false
+        val left = a.entries.iterator()
+        val right = b.entries.iterator()
+        while (left.hasNext()) {
+          val x = left.next()
+          val y = right.next()
+          if (x.key != y.key || !sameValue(x.value, y.value)) return false
+        }
+        return true
+      }
+      if (a is List<*> && b is List<*>) {
+        if (a.size != b.size) return false
+        for (i in a.indices) if (!sameValue(a[i], b[i])) return false
+        return true
+      }
+      return a == b
+    }
+  }
+}

@@ -1,0 +1,168 @@
+package net.serverwatch.backendlibrary.host
+
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.jni.JavaCallbackResult
+import expo.modules.kotlin.jni.createPromise
+import net.serverwatch.backendlibrary.BackendLibraryModule
+import net.serverwatch.backendlibrary.FailureText
+import net.serverwatch.backendlibrary.HttpAnswer
+import net.serverwatch.backendlibrary.HttpGet
+import net.serverwatch.backendlibrary.JsonReader
+import net.serverwatch.backendlibrary.JsonWriter
+import net.serverwatch.backendlibrary.StatusSource
+import net.serverwatch.backendlibrary.StrictUtf8
+import kotlin.system.exitProcess
+
+// Runs the module's document readers on a desktop JVM, one request per line of stdin, one answer
+// per line of stdout, so the TypeScript tests can hold them to the app's own conformance tables.
+// Texts cross as hexadecimal UTF-16 code units, bytes as hexadecimal bytes, so that nothing on the
+// way (the JVM's default charset, a pipe) can change them:
+//   json HEX16              -> ok TAGGED | error "text form"   (the reader; TAGGED as in the tables)
+//   write HEX16             -> ok "compact text" | error "text form"   (the reader, then the writer)
+//   utf8 HEXBYTES           -> ok HEX16 | error "text form"
+//   poll SEQ STATUS HEXBYTES -> patch "text" | unchanged | stale | error "text form"
+//   forget                  -> ok
+//   get URL TIMEOUT_MS MAX  -> ok STATUS HEXBYTES | error "text form"
+// and through the module, as a JavaScript call reaches it (expo-modules-core's registry, the
+// exported body, a promise, the module's own queue):
+//   module-poll SOURCE URL SEQ TIMEOUT_MS MAX -> resolved "text" | rejected CODE "message"
+//   module-diagnosis HEXBYTES          -> resolved "text" | rejected CODE "message"
+
+private const val SETTLE_WAIT_S = 30L
+
+private val appContext by lazy { AppContext().also { it.registry.register(BackendLibraryModule()) } }
+
+private fun callModule(
+  function: String,
+  vararg args: Any?,
+): String {
+  val holder = requireNotNull(appContext.registry.getModuleHolder("BackendLibrary"))
+  val body =
+    requireNotNull(
+      holder.jsObject.decorator
+        ?.asyncFunctions
+        ?.get(function),
+    ) { "no function $function" }
+  val settled = java.util.concurrent.CompletableFuture<JavaCallbackResult>()
+  body.invoke(arrayOf(*args), createPromise { settled.complete(it) })
+  return when (val result = settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)) {
+    is JavaCallbackResult.Resolved -> "resolved ${quoted(result.value as String)}"
+    is JavaCallbackResult.Rejected -> "rejected ${result.code} ${quoted(result.message)}"
+  }
+}
+
+private fun quoted(text: String): String =
+  buildString {
+    append('"')
+    for (c in text) {
+      when {
+        c == '"' -> append("\\\"")
+
+        c == '\\' -> append("\\\\")
+
+        // ASCII only, so the line reads the same whatever the JVM's output encoding is.
+        c < ' ' || c > '~' -> append("\\u%04x".format(c.code))
+
+        else -> append(c)
+      }
+    }
+    append('"')
+  }
+
+private fun tagged(value: Any?): String =
+  when (value) {
+    null -> "null"
+    is Boolean -> value.toString()
+    is Long -> "{\"int\":\"$value\"}"
+    is Double -> "{\"real\":\"$value\"}"
+    is String -> quoted(value)
+    is List<*> -> value.joinToString(",", "[", "]") { tagged(it) }
+    is Map<*, *> -> value.entries.joinToString(",", "{\"object\":[", "]}") { "[${quoted(it.key as String)},${tagged(it.value)}]" }
+    else -> error("not a JSON value: $value")
+  }
+
+private fun text16(hex: String): String {
+  val units = CharArray(hex.length / 4) { hex.substring(it * 4, it * 4 + 4).toInt(16).toChar() }
+  return String(units)
+}
+
+private fun hex16(text: String): String = buildString { for (c in text) append("%04x".format(c.code)) }
+
+private fun bytes(hex: String): ByteArray = ByteArray(hex.length / 2) { hex.substring(it * 2, it * 2 + 2).toInt(16).toByte() }
+
+private fun hexBytes(bytes: ByteArray): String = bytes.joinToString("") { "%02x".format(it) }
+
+private fun answer(action: () -> String): String =
+  try {
+    action()
+  } catch (failure: FailureText) {
+    "error ${quoted(failure.textForm)}"
+  }
+
+fun main() {
+  // The next poll's answer, as a test's backend would give it.
+  var nextAnswer = HttpAnswer(0, ByteArray(0))
+  val source = StatusSource { _, _, _ -> nextAnswer }
+  val out = System.out.bufferedWriter()
+  for (line in System.`in`.bufferedReader().lineSequence()) {
+    val words = line.split(' ')
+    val reply =
+      when (words[0]) {
+        "json" -> {
+          answer { "ok ${tagged(JsonReader.read(text16(words.getOrElse(1) { "" })))}" }
+        }
+
+        "write" -> {
+          answer { "ok ${quoted(JsonWriter.compact(JsonReader.read(text16(words.getOrElse(1) { "" }))))}" }
+        }
+
+        "utf8" -> {
+          answer { "ok ${hex16(StrictUtf8.decode(bytes(words.getOrElse(1) { "" })))}" }
+        }
+
+        "poll" -> {
+          nextAnswer = HttpAnswer(words[2].toInt(), bytes(words.getOrElse(3) { "" }))
+          var outcome = ""
+          source.poll("http://backend.test/api/status", words[1].toLong(), 0, Int.MAX_VALUE) {
+            outcome =
+              when (it) {
+                is StatusSource.Outcome.Patch -> "patch ${quoted(it.text)}"
+                StatusSource.Outcome.Unchanged -> "unchanged"
+                StatusSource.Outcome.Stale -> "stale"
+                is StatusSource.Outcome.Failed -> "error ${quoted(it.failure.textForm)}"
+              }
+          }
+          outcome
+        }
+
+        "forget" -> {
+          source.forget()
+          "ok"
+        }
+
+        "get" -> {
+          answer {
+            val got = HttpGet.get(words[1], words[2].toInt(), words[3].toInt())
+            "ok ${got.status} ${hexBytes(got.body)}"
+          }
+        }
+
+        "module-poll" -> {
+          callModule("pollStatus", words[1].toInt(), words[2], words[3].toInt(), words[4].toInt(), words[5].toInt())
+        }
+
+        "module-diagnosis" -> {
+          callModule("readDiagnosis", bytes(words.getOrElse(1) { "" }))
+        }
+
+        else -> {
+          "error ${quoted("unknown request ${words[0]}")}"
+        }
+      }
+    out.write(reply)
+    out.newLine()
+    out.flush()
+  }
+  // The module's queues keep threads of their own; the answers are all out.
+  exitProcess(0)
+}

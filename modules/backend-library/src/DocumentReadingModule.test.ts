@@ -1,0 +1,33 @@
+import { DocumentReadingModule } from './DocumentReadingModule'
+
+// Stands for the native module on the other side of the bridge: each call's answer is the test's.
+const mockNative = {
+  pollStatus: jest.fn<Promise<string>, [number, string, number, number, number]>(),
+  forgetStatus: jest.fn<void, [number]>(),
+  readDiagnosis: jest.fn<Promise<string>, [Uint8Array]>(),
+}
+
+jest.mock('expo', () => ({
+  NativeModule: class {},
+  requireNativeModule: () => mockNative,
+}))
+
+describe('DocumentReadingModule', () => {
+  it('passes an answer on as the mockNative side gave it', async () => {
+    mockNative.pollStatus.mockResolvedValueOnce('stale')
+    await expect(DocumentReadingModule.pollStatus(2, 'http://b/api/status', 7, 30_000, 16)).resolves.toBe('stale')
+    expect(mockNative.pollStatus).toHaveBeenCalledWith(2, 'http://b/api/status', 7, 30_000, 16)
+  })
+
+  it.each([
+    [
+      'a rejection as Expo words it',
+      "Call to function 'BackendLibrary.pollStatus' has been rejected.\n→ Caused by: SyntaxError: Unexpected end of input at offset 3 (line 1, column 4)",
+    ],
+    ['a bare rejection', 'SyntaxError: Unexpected end of input at offset 3 (line 1, column 4)'],
+  ])('fails with the mockNative failure text as its text form, from %s', async (_name, message) => {
+    mockNative.readDiagnosis.mockRejectedValueOnce(new Error(message))
+    const failure: unknown = await DocumentReadingModule.readDiagnosis(Uint8Array.of(0x5b)).catch((error: unknown) => error)
+    expect(String(failure)).toBe('SyntaxError: Unexpected end of input at offset 3 (line 1, column 4)')
+  })
+})
