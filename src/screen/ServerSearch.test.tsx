@@ -35,10 +35,7 @@ describe('searching the server list', () => {
     // The list is handed its items' keys: a section's kind, or "server:" and the entry's position.
     const keys = screen.UNSAFE_getByType(FlatList).props.data as string[]
     const servers = keys.filter((key) => key.startsWith('server:'))
-    expect(servers.map((key) => Number(key.slice('server:'.length)))).toEqual([
-      98,
-      ...Array.from({ length: 10 }, (_, i) => 989 + i),
-    ])
+    expect(servers.map((key) => Number(key.slice('server:'.length)))).toEqual([98, ...Array.from({ length: 10 }, (_, i) => 989 + i)])
     expect(keys.slice(-2)).toEqual(['serversBottom', 'lastUpdate'])
     expect(namesDrawn().slice(0, 3)).toEqual(['服务器 99', '服务器 990', '服务器 991'])
   })
