@@ -56,9 +56,11 @@ internal class StatusDocument(
 
     fun bodyExcerpt(text: String): String {
       if (text.length <= BODY_EXCERPT_CHARS) return text
-      // Never split a surrogate pair at the cut.
-      val end = if (Character.isHighSurrogate(text[BODY_EXCERPT_CHARS - 1])) BODY_EXCERPT_CHARS - 1 else BODY_EXCERPT_CHARS
-      return "${text.substring(0, end)}… (${text.length} characters in all)"
+      // Never split a surrogate pair at the cut, and count characters as a person does: a pair is
+      // one, as codePointCount counts it.
+      val splitsPair = Character.isHighSurrogate(text[BODY_EXCERPT_CHARS - 1]) && Character.isLowSurrogate(text[BODY_EXCERPT_CHARS])
+      val end = if (splitsPair) BODY_EXCERPT_CHARS - 1 else BODY_EXCERPT_CHARS
+      return "${text.substring(0, end)}… (${text.codePointCount(0, text.length)} characters in all)"
     }
 
     // Peers send valid documents with odd status codes, so a failure code alone rejects nothing;
