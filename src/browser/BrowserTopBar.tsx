@@ -1,4 +1,3 @@
-import { useState } from 'react'
 import { Appbar, Menu } from 'react-native-paper'
 
 import type { MenuEntry } from './browserMenuEntries'
@@ -8,11 +7,21 @@ interface Props {
   titleShown: boolean
   closeButtonShown: boolean
   menuEntries: readonly MenuEntry[]
+  // The window holds whether the menu is open: its back key closes an open menu first.
+  menuOpen: boolean
+  onMenuOpenChange: (open: boolean) => void
   onClose: () => void
 }
 
-export function BrowserTopBar({ title, titleShown, closeButtonShown, menuEntries, onClose }: Props) {
-  const [menuOpen, setMenuOpen] = useState(false)
+export function BrowserTopBar({
+  title,
+  titleShown,
+  closeButtonShown,
+  menuEntries,
+  menuOpen,
+  onMenuOpenChange: setMenuOpen,
+  onClose,
+}: Props) {
   return (
     <Appbar.Header statusBarHeight={0} mode="small">
       {closeButtonShown ? <Appbar.Action icon="close" accessibilityLabel="关闭" onPress={onClose} /> : null}
