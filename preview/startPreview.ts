@@ -14,9 +14,13 @@ import { failRequest, proxyApi } from './proxyApi'
 import { refuseOwnAddress } from './refuseOwnAddress'
 import { requestRefusal } from './requestRefusal'
 import { serveStatic } from './serveStatic'
+import { serverOrigins } from './serverOrigins'
+import { startSiteProxy, type Hop, type SiteProxy } from './startSiteProxy'
 import { WEB_BUILD_DIR } from './webBuildFreshness'
 
 export const BOOT_PATH = '/__backend/boot'
+// Where the browser window asks for the site proxy of the site it opens.
+export const SITE_PROXY_PATH = '/__preview/site'
 const API_PREFIX = '/api/'
 // Marks the requests this preview forwards, each with a value of its own that is good only while
 // that request is under way. One that comes back to the preview went round a loop (a backend
@@ -37,6 +41,10 @@ const MAX_HEADER_BYTES = 1024 * 1024
 // Known limitation: a timer waits at most this long (about 24 days); the boot host's own limit
 // cannot be switched off, so a boot without a limit asks for this one.
 const LONGEST_TIMER_MS = 2 ** 31 - 1
+// Site proxies kept at once; the one asked for least recently goes first.
+const MAX_SITE_PROXIES = 32
+// Names of this machine's loopback, as a URL parser writes them.
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]', '0.0.0.0', '[::ffff:7f00:1]'])
 
 export interface PreviewOptions {
   // 0 or absent: any free port.
@@ -109,19 +117,79 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let loopbackHost = ''
   let result: Promise<BootResult> = source.result
   const hopsUnderWay = new Set<string>()
+  const siteProxies = new Map<string, Promise<SiteProxy>>()
+  let port = 0
+
+  // A mark for one forwarded request, good until `done`.
+  const newHop = (): Hop => {
+    const value = randomBytes(HOP_VALUE_BYTES).toString('hex')
+    hopsUnderWay.add(value)
+    return { headers: { [HOP_HEADER]: value, via: '1.1 preview' }, done: () => void hopsUnderWay.delete(value) }
+  }
+  const isLoop = (request: IncomingMessage): boolean => {
+    const hop = request.headers[HOP_HEADER]
+    return typeof hop === 'string' && hopsUnderWay.has(hop)
+  }
 
   const forward = (baseUrl: string, request: IncomingMessage, response: ServerResponse): void => {
-    const hop = randomBytes(HOP_VALUE_BYTES).toString('hex')
-    hopsUnderWay.add(hop)
-    response.on('close', () => hopsUnderWay.delete(hop))
-    proxyApi(baseUrl, request, response, { [HOP_HEADER]: hop, via: '1.1 preview' })
+    const hop = newHop()
+    response.on('close', hop.done)
+    proxyApi(baseUrl, request, response, hop.headers)
+  }
+
+  const ownPorts = async (): Promise<Set<string>> => {
+    const proxies = await Promise.all([...siteProxies.values()].map((proxy) => proxy.catch(() => undefined)))
+    return new Set([String(port), ...proxies.map((proxy) => (proxy === undefined ? '' : new URL(proxy.origin).port))])
+  }
+
+  // The site proxy for the window about to open on `opened` with the scope `home`: only for a site
+  // the backend lists now, never for the preview itself, and never on the app's origin.
+  const siteProxyFor = async (opened: URL, home: URL): Promise<SiteProxy | string> => {
+    const booted = await result
+    if (booted.kind !== 'ok' || booted.targetBaseUrl === undefined) return 'the backend did not come up'
+    if (opened.origin !== home.origin || !['http:', 'https:'].includes(opened.protocol)) return 'not one site'
+    if (LOOPBACK_NAMES.has(opened.hostname) && (await ownPorts()).has(opened.port)) return "the preview's own address"
+    let listed: Set<string>
+    const hop = newHop()
+    try {
+      listed = await serverOrigins(booted.targetBaseUrl, hop.headers)
+    } catch (error) {
+      return `the server list could not be read (${error instanceof Error ? error.message : String(error)})`
+    } finally {
+      hop.done()
+    }
+    if (!listed.has(opened.origin)) return 'not a server the backend lists'
+    let proxy = siteProxies.get(opened.origin)
+    if (proxy === undefined) {
+      proxy = startSiteProxy(opened.origin, { appOrigin: origin, newHop, isLoop })
+      if (siteProxies.size >= MAX_SITE_PROXIES) {
+        const [oldest, started] = siteProxies.entries().next().value as [string, Promise<SiteProxy>]
+        siteProxies.delete(oldest)
+        void started.then((old) => old.close()).catch(() => undefined)
+      }
+    } else siteProxies.delete(opened.origin)
+    siteProxies.set(opened.origin, proxy)
+    const ready = await proxy
+    ready.setHomeUrl(home.href)
+    return ready
+  }
+
+  const answerSiteProxy = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const query = new URL(request.url ?? '/', origin).searchParams
+    let found: SiteProxy | string
+    try {
+      found = await siteProxyFor(new URL(query.get('url') ?? ''), new URL(query.get('home') ?? ''))
+    } catch {
+      found = 'not a URL'
+    }
+    const answer = typeof found === 'string' ? { error: found } : { origin: found.origin, target: found.target }
+    reply(response, typeof found === 'string' ? 404 : 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer)))
   }
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const hop = request.headers[HOP_HEADER]
-    if (typeof hop === 'string' && hopsUnderWay.has(hop)) return failRequest(response)
+    if (isLoop(request)) return failRequest(response)
     const pathname = (request.url ?? '/').split('?')[0]
-    const ownEndpoint = pathname === BOOT_PATH || pathname.startsWith(API_PREFIX)
+    const ownEndpoint = pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname.startsWith(API_PREFIX)
     const host = request.headers.host ?? ''
     // The old address, typed or bookmarked, leads to the app's own; its endpoints are not there.
     if (host === loopbackHost && !ownEndpoint) {
@@ -137,6 +205,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const answer = bootAnswer(await result, origin)
       return reply(response, answer.status, answer.contentType, answer.body)
     }
+    if (pathname === SITE_PROXY_PATH) return answerSiteProxy(request, response)
     const booted = await result
     if (booted.kind === 'ok' && booted.targetBaseUrl !== undefined) return forward(booted.targetBaseUrl, request, response)
     return failRequest(response)
@@ -147,7 +216,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       else response.destroy()
     })
   })
-  let port: number
   try {
     port = await listenOnLoopback(server, options.port)
   } catch (error) {
@@ -165,6 +233,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     backend: source.backend,
     close: async () => {
       await closeServer(server)
+      await Promise.all([...siteProxies.values()].map((proxy) => proxy.then((started) => started.close()).catch(() => undefined)))
       await source.close()
     },
   }

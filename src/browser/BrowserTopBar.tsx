@@ -1,9 +1,13 @@
-import { Appbar, Menu } from 'react-native-paper'
+import { StyleSheet, View } from 'react-native'
+import { Appbar, Menu, Text, useTheme } from 'react-native-paper'
 
 import type { MenuEntry } from './browserMenuEntries'
 
 interface Props {
+  // The page's title, '' where the page has none or keeps it from the app.
   title: string
+  // The address of the page shown, as the address bar would show it.
+  address: string
   titleShown: boolean
   closeButtonShown: boolean
   menuEntries: readonly MenuEntry[]
@@ -15,6 +19,7 @@ interface Props {
 
 export function BrowserTopBar({
   title,
+  address,
   titleShown,
   closeButtonShown,
   menuEntries,
@@ -22,10 +27,27 @@ export function BrowserTopBar({
   onMenuOpenChange: setMenuOpen,
   onClose,
 }: Props) {
+  const theme = useTheme()
+  // The title where it can be read, with the address under it; otherwise the address alone.
+  const heading =
+    title === '' ? (
+      <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        {address}
+      </Text>
+    ) : (
+      <View>
+        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="middle" style={{ color: theme.colors.onSurfaceVariant }}>
+          {address}
+        </Text>
+      </View>
+    )
   return (
     <Appbar.Header statusBarHeight={0} mode="small">
       {closeButtonShown ? <Appbar.Action icon="close" accessibilityLabel="关闭" onPress={onClose} /> : null}
-      <Appbar.Content title={titleShown ? title : ''} titleStyle={{ fontSize: 16 }} />
+      <Appbar.Content title={titleShown ? heading : ''} />
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
@@ -48,3 +70,9 @@ export function BrowserTopBar({
     </Appbar.Header>
   )
 }
+
+const TITLE_SIZE = 16
+
+const styles = StyleSheet.create({
+  title: { fontSize: TITLE_SIZE },
+})

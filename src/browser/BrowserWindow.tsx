@@ -9,6 +9,7 @@ import { initialPageState, type BrowserPageCommands, type OpenSnapshot, type Pag
 import { BrowserTopBar } from './BrowserTopBar'
 import type { CustomInAppBrowser } from './CustomInAppBrowser'
 import { browserMenuEntries } from './browserMenuEntries'
+import { displayUrl } from './displayUrl'
 import { PROGRESS_LABEL, WINDOW_LABEL } from './windowLabels'
 
 // The browser window's chrome, the same on every platform: the modal, both bars, the progress
@@ -77,7 +78,8 @@ function BrowserSession({ browser, snapshot }: { browser: CustomInAppBrowser; sn
             {/* Toolbars are laid out beside the page, not over it, so "translucent" shows nothing. */}
             {windowOptions.topToolbarShown ? (
               <BrowserTopBar
-                title={pageState.title || pageState.url}
+                title={pageState.title}
+                address={displayUrl(pageState.url)}
                 titleShown={windowOptions.titleShown}
                 closeButtonShown={windowOptions.closeButtonShown}
                 menuEntries={menuEntries}
