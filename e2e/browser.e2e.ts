@@ -80,7 +80,15 @@ async function chooseMenu(page: Page, title: string): Promise<void> {
 const handed = (page: Page) => page.evaluate(() => (window as unknown as { e2eHanded: string[] }).e2eHanded)
 async function clickInPage(page: Page, name: string): Promise<void> {
   await site(page).getByRole('link', { name }).waitFor()
-  await (await siteFrame(page)).evaluate((text) => [...document.querySelectorAll('a')].find((a) => a.textContent === text)?.click(), name)
+  await (
+    await siteFrame(page)
+  ).evaluate(
+    (text) =>
+      Array.from(document.querySelectorAll('a'))
+        .find((a) => a.textContent === text)
+        ?.click(),
+    name,
+  )
 }
 
 // Shows the page the user is on: its heading drawn, the frame at that address (relayed from
