@@ -1,6 +1,7 @@
-import type { Frame, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 
 import { httpGet } from '../backend/httpGet'
+import { clickInPage, site, siteFrame, siteFrameElement } from './browserFrame'
 import { LAST_UPDATE_LABEL, openAppShowingStatus, waitUntilOpaque, type AppSession } from './harness'
 
 // The in-app browser of the web build, against the reference backend's demo sites. The sites
@@ -8,9 +9,6 @@ import { LAST_UPDATE_LABEL, openAppShowingStatus, waitUntilOpaque, type AppSessi
 // relays each one on an origin of its own whose pages tell the window where they are. The test
 // itself sees into the frame through the browser's automation and checks there what the user
 // would see.
-// Playwright cannot act on elements two frames of other origins deep (its clicks and boxes fail
-// there), so a click into the page is the link's own click(), which goes through the page's
-// listeners and the browser's navigation as a user's click does.
 
 const FORUM = '华南二区 · 论坛'
 const NEWS = '华东一区 · 新闻站'
@@ -52,16 +50,6 @@ async function addrOf(opened: AppSession, name: string): Promise<string> {
   return entry.addr
 }
 
-// The site's frame sits in a guard frame of the app's own.
-const siteFrameElement = (page: Page) => page.frameLocator('[data-testid="browser-frame"]').locator('iframe')
-const site = (page: Page) => page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe')
-
-async function siteFrame(page: Page): Promise<Frame> {
-  const frame = await (await siteFrameElement(page).elementHandle())?.contentFrame()
-  if (frame == null) throw new Error('the window shows no site frame')
-  return frame
-}
-
 async function tapCard(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).click()
   await page.getByRole('dialog').waitFor()
@@ -78,19 +66,6 @@ async function chooseMenu(page: Page, title: string): Promise<void> {
 }
 
 const handed = (page: Page) => page.evaluate(() => (window as unknown as { e2eHanded: string[] }).e2eHanded)
-async function clickInPage(page: Page, name: string): Promise<void> {
-  await site(page).getByRole('link', { name }).waitFor()
-  await (
-    await siteFrame(page)
-  ).evaluate(
-    (text) =>
-      Array.from(document.querySelectorAll('a'))
-        .find((a) => a.textContent === text)
-        ?.click(),
-    name,
-  )
-}
-
 // Shows the page the user is on: its heading drawn, the frame at that address (relayed from
 // another origin than the app's and the site's), and the address in the toolbar.
 async function showsPage(page: Page, heading: string, url: string, toolbar = true): Promise<void> {
