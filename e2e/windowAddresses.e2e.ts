@@ -206,3 +206,17 @@ it('refuses the pop-ups of a page in the window, by link and by script', async (
   expect(page.context().pages()).toHaveLength(2)
   await session.screenshot('popups-refused')
 })
+
+it('a host that mixes scripts is shown in the toolbar as the frame loads it, in punycode', async () => {
+  const backend = await app.startBackend()
+  // A Cyrillic "а" in front of Latin letters.
+  backend.setEntries([{ name: HOSTILE, addr: 'http://аpple.com/' }])
+  const session = await app.openApp(backend.baseUrl)
+  const { page } = session
+  await waitUntilOpaque(page.getByText(HOSTILE, { exact: true }))
+  await page.getByText(HOSTILE, { exact: true }).click()
+  await dialog(page).getByText('http://xn--pple-43d.com/', { exact: true }).waitFor()
+  expect(await dialog(page).getByText('аpple', { exact: false }).count()).toBe(0)
+  await dialog(page).getByRole('button', { name: '关闭' }).click()
+  await dialog(page).waitFor({ state: 'detached' })
+})

@@ -38,6 +38,9 @@ function send(base: string, rawPath: string, options: { method?: string; headers
 
 let scratch: string
 let backend: Server
+let siteServer: Server
+let siteOrigin = ''
+let siteSeen: Seen[] = []
 let seen: Seen[] = []
 let answerHeaders: Record<string, string> = {}
 let preview: Preview
@@ -45,10 +48,24 @@ let preview: Preview
 beforeAll(async () => {
   scratch = await fs.mkdtemp(path.join(os.tmpdir(), 'proxy-rules-'))
   await fs.writeFile(path.join(scratch, 'index.html'), '<!DOCTYPE html><title>app</title>')
+  // A site the backend lists, with a page, a redirect within the site and a cookie.
+  siteServer = createServer((incoming, outgoing) => {
+    siteSeen.push({ method: incoming.method ?? '', headers: incoming.headers })
+    if (incoming.url === '/home/moved') {
+      outgoing.writeHead(302, { Location: `${siteOrigin}/home/`, 'Set-Cookie': `id=1; Domain=127.0.0.1; Path=/` })
+      return void outgoing.end()
+    }
+    outgoing.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+    outgoing.end('<!DOCTYPE html><html><head><title>站点</title></head><body>站点</body></html>')
+  })
+  await new Promise<void>((resolve) => siteServer.listen(0, '127.0.0.1', () => resolve()))
+  siteOrigin = `http://127.0.0.1:${(siteServer.address() as AddressInfo).port}`
   backend = createServer((incoming, outgoing) => {
     seen.push({ method: incoming.method ?? '', headers: incoming.headers })
     outgoing.writeHead(200, { 'Content-Type': 'application/json', ...answerHeaders })
-    outgoing.end('{"data":[]}')
+    // The preview under both its names is listed too, as a hostile backend might list it.
+    const listed = [`${siteOrigin}/home/`, `${preview?.url}/`, `${preview?.url.replace('localhost', '127.0.0.1')}/`]
+    outgoing.end(JSON.stringify({ data: listed.map((addr) => ({ name: addr, addr })) }))
   })
   await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', () => resolve()))
   process.env.FIXTURE_BASE_URL = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`
@@ -58,6 +75,8 @@ beforeAll(async () => {
 }, NATIVE_BUILD_TIMEOUT_MS)
 afterAll(async () => {
   await preview?.close()
+  siteServer?.closeAllConnections()
+  await new Promise<void>((resolve) => siteServer.close(() => resolve()))
   backend?.closeAllConnections()
   await new Promise<void>((resolve) => backend.close(() => resolve()))
   delete process.env.FIXTURE_BASE_URL
@@ -65,6 +84,7 @@ afterAll(async () => {
 })
 beforeEach(() => {
   seen = []
+  siteSeen = []
   answerHeaders = {}
 })
 
@@ -196,5 +216,53 @@ describe('the answers of the API proxy', () => {
       'kept',
       undefined,
     ])
+  })
+})
+
+describe('the site proxy', () => {
+  const ask = (url: string, home = url, headers: Record<string, string> = { 'Sec-Fetch-Site': 'same-origin' }) =>
+    send(preview.url, `/__preview/site?url=${encodeURIComponent(url)}&home=${encodeURIComponent(home)}`, { headers })
+
+  it('relays a site the backend lists on an origin of its own, with the reporter first in its pages', async () => {
+    const answer = await ask(`${siteOrigin}/home/`)
+    expect(answer.status).toBe(200)
+    const { origin, target } = JSON.parse(answer.body.toString('utf8')) as { origin: string; target: string }
+    expect(target).toBe(siteOrigin)
+    expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect([siteOrigin, preview.url]).not.toContain(origin)
+    // The same site asked again keeps its relay, so its pages keep their origin.
+    expect(JSON.parse((await ask(`${siteOrigin}/home/`)).body.toString('utf8')).origin).toBe(origin)
+
+    const page = await send(origin, '/home/', { headers: { Referer: `${origin}/home/`, 'X-Forwarded-For': '10.0.0.1' } })
+    expect(page.body.toString('utf8')).toBe(
+      '<!DOCTYPE html><html><head><script src="/__window/report.js"></script><title>站点</title></head><body>站点</body></html>',
+    )
+    const { host, referer, 'x-forwarded-for': forwardedFor } = siteSeen[0].headers
+    expect([host, referer, forwardedFor]).toEqual([new URL(siteOrigin).host, `${siteOrigin}/home/`, undefined])
+
+    // A redirect within the site stays on the relay; its cookie lives on the relay's host.
+    const moved = await send(origin, '/home/moved')
+    expect([moved.status, moved.headers.location, moved.headers['set-cookie']]).toEqual([302, `${origin}/home/`, ['id=1; Path=/']])
+    // Forms post to the site through the relay.
+    expect((await send(origin, '/home/form', { method: 'POST' })).status).toBe(200)
+    expect(siteSeen.at(-1)!.method).toBe('POST')
+
+    const script = (await send(origin, '/__window/report.js')).body.toString('utf8')
+    expect(script).toContain(
+      JSON.stringify({ appOrigin: preview.url, proxyOrigin: origin, targetOrigin: siteOrigin, homeUrl: `${siteOrigin}/home/` }),
+    )
+    expect((await send(origin, '/home/', { headers: { Host: 'rebound.example' } })).status).toBe(421)
+  })
+
+  it.each<[string, () => Promise<RawResponse>, number]>([
+    ['a site the backend does not list', () => ask('http://127.0.0.1:9/'), 404],
+    ["the preview's own address, though listed", () => ask(`${preview.url}/`), 404],
+    ["the preview's own port under another name, though listed", () => ask(`${preview.url.replace('localhost', '127.0.0.1')}/`), 404],
+    ['a home URL on another site than the opened one', () => ask(`${siteOrigin}/home/`, 'http://127.0.0.1:9/'), 404],
+    ['not a URL', () => ask('not a url'), 404],
+    ['a request from another site', () => ask(`${siteOrigin}/home/`, `${siteOrigin}/home/`, { 'Sec-Fetch-Site': 'cross-site' }), 403],
+  ])('is refused for %s', async (_name, asking, status) => {
+    expect((await asking()).status).toBe(status)
+    expect(siteSeen).toEqual([])
   })
 })
