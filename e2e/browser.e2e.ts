@@ -251,3 +251,36 @@ it('closes an open menu with Escape, and only the menu', async () => {
   await page.keyboard.press('Escape')
   await page.getByRole('dialog').waitFor({ state: 'detached' })
 })
+
+// A plain static host answers the window's question for a site relay with the app's page, as it
+// answers every unknown path: the window then loads the site itself, and the browser's refusals
+// are all it learns of a link that leaves the site.
+it('without a site relay, loads the site itself and steps back from every refusal, however many', async () => {
+  session = await openReady()
+  const { page } = session
+  await page.route('**/__preview/site?**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>app</title>' }),
+  )
+  const addr = await addrOf(session, FORUM)
+  const news = await addrOf(session, NEWS)
+  await tapCard(page, FORUM)
+  expect(await siteFrameElement(page).getAttribute('src')).toBe(addr)
+  await site(page).getByRole('heading', { name: '门户 - 演示论坛' }).waitFor()
+  for (let round = 0; round < 3; round++) {
+    if (round === 2) {
+      await clickInPage(page, '关于本站')
+      await site(page).getByRole('heading', { name: '关于 - 演示论坛' }).waitFor()
+      await chooseMenu(page, '返回')
+    }
+    await site(page).getByRole('heading', { name: '门户 - 演示论坛' }).waitFor()
+    await clickInPage(page, '阅读演示新闻站的介绍')
+    await page.waitForFunction((count) => (window as unknown as { e2eHanded: string[] }).e2eHanded.length === count, round + 1)
+    // The browser names only the refused link's origin.
+    expect((await handed(page)).at(-1)).toBe(news)
+    await (await siteFrame(page)).waitForURL(addr)
+    await site(page).getByRole('heading', { name: '门户 - 演示论坛' }).waitFor()
+  }
+  // The page itself is hidden from the app: the toolbar shows the address it loaded.
+  expect(await page.getByRole('dialog').getByText(addr, { exact: true }).count()).toBe(1)
+  expect(session.pageErrors).toEqual([])
+})

@@ -4,6 +4,7 @@ import { appOrigin } from '../platform/appOrigin'
 import type { BrowserPageProps } from './BrowserPageContract'
 import { findSiteProxy } from './findSiteProxy'
 import { framePolicy } from './framePolicy'
+import { parseUrl } from './navigationScope'
 import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 import { outOfProxy, throughProxy, type SiteProxy } from './SiteProxy'
 import { readSiteReport } from './siteReport'
@@ -125,7 +126,10 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
     if (report === null) return
     if (report.kind === 'back') return onBackRequest()
     if (report.kind === 'page') {
-      setShownUrl(outOfProxy(report.url, site))
+      // A page speaks for its own site only: an address elsewhere is not shown, nor reloaded.
+      const shown = outOfProxy(report.url, site)
+      if (parseUrl(shown)?.origin !== site.target) return
+      setShownUrl(shown)
       setTitle(report.title)
       return
     }
