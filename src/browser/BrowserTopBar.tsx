@@ -35,7 +35,7 @@ export function BrowserTopBar({
         {address}
       </Text>
     ) : (
-      <View>
+      <View style={styles.lines}>
         <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {title}
         </Text>
@@ -45,7 +45,7 @@ export function BrowserTopBar({
       </View>
     )
   return (
-    <Appbar.Header statusBarHeight={0} mode="small">
+    <Appbar.Header statusBarHeight={0} mode="small" style={styles.header}>
       {closeButtonShown ? <Appbar.Action icon="close" accessibilityLabel="关闭" onPress={onClose} /> : null}
       <Appbar.Content title={titleShown ? heading : ''} />
       <Menu
@@ -72,7 +72,12 @@ export function BrowserTopBar({
 }
 
 const TITLE_SIZE = 16
+const BAR_HEIGHT = 64
+const LINES_PADDING = 4
 
 const styles = StyleSheet.create({
+  // The bar grows with the title and address lines where the text is set larger.
+  header: { height: 'auto', minHeight: BAR_HEIGHT },
+  lines: { paddingVertical: LINES_PADDING },
   title: { fontSize: TITLE_SIZE },
 })
