@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { appOverRawBackend } from './appOverRawBackend'
 import { clickInPage, site } from './browserFrame'
 import { waitUntilOpaque } from './harness'
-import { freePort, htmlAnswer } from './rawBackend'
+import { freePort, htmlAnswer, jsonAnswer } from './rawBackend'
 
 // Addresses a hostile backend puts in its status document, tapped in the real web build. None
 // may run script as the app: the window opens only on web pages of other origins than the
@@ -219,4 +219,37 @@ it('a host that mixes scripts is shown in the toolbar as the frame loads it, in 
   expect(await dialog(page).getByText('аpple', { exact: false }).count()).toBe(0)
   await dialog(page).getByRole('button', { name: '关闭' }).click()
   await dialog(page).waitFor({ state: 'detached' })
+})
+
+// A page in the window (or any other site) can send requests to the app's address without
+// asking, "no-cors": none of them reaches the backend through the preview.
+it("a site's requests to the app's API: the preview refuses them, and the app's own still go through", async () => {
+  const backend = await app.startBackend()
+  let tries = 0
+  backend.route('/api/try', (socket) => {
+    tries++
+    socket.write(jsonAnswer('{"data":"探测完成"}'))
+  })
+  const session = await app.openApp(backend.baseUrl)
+  const { page, preview } = session
+  backend.route(
+    '/site/',
+    htmlAnswer(`<!DOCTYPE html><title>probe</title><h1>探测页</h1><script>
+Promise.allSettled([
+  fetch('${preview.url}/api/try?port=80', { mode: 'no-cors' }),
+  fetch('${preview.url}/api/try?port=81', { mode: 'no-cors', method: 'POST', body: 'x' }),
+  new Promise(function (done) { var image = new Image(); image.onload = image.onerror = done; image.src = '${preview.url}/api/try?port=82'; }),
+]).then(function () { document.querySelector('h1').textContent = '探测已发出'; });
+</script>`),
+  )
+  backend.setEntries([{ name: GOOD, addr: `${backend.baseUrl}/site/`, port: 80 }])
+  await waitUntilOpaque(page.getByText(GOOD, { exact: true }))
+  await page.getByText(GOOD, { exact: true }).click()
+  await site(page).getByRole('heading', { name: '探测已发出' }).waitFor()
+  expect(tries).toBe(0)
+  await dialog(page).getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('switch', { name: '诊断模式' }).click()
+  await page.getByRole('button', { name: `诊断 ${GOOD}` }).click()
+  await page.getByText('诊断结果 (端口 80): "探测完成"', { exact: true }).waitFor()
+  expect(tries).toBe(1)
 })
