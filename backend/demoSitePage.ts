@@ -16,6 +16,7 @@ export const DOWNLOAD_PATH = '/files/demo-notes.txt'
 export const DOWNLOAD_NAME = 'demo-notes.txt'
 export const OUTSIDE_URL = 'https://example.org/'
 export const PORTAL_PATH = '/portal.php'
+export const MAIL_URL = 'mailto:admin@example.org'
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
@@ -40,7 +41,9 @@ function home(site: DemoSite): DemoPage {
     link('/about.html', '关于本站'),
     ...(site.portal ? [link(`${PORTAL_PATH}?mod=index&mobile=2`, '门户首页')] : []),
     link(site.neighbour.url, `前往${site.neighbour.title}`),
+    link(new URL('/about.html?from=link', site.neighbour.url).href, `阅读${site.neighbour.title}的介绍`),
     link(OUTSIDE_URL, '外部网站 example.org'),
+    link(MAIL_URL, '写信给管理员'),
     link(DOWNLOAD_PATH, '下载说明文件'),
   ])
 }
@@ -58,6 +61,7 @@ export function demoSitePage(site: DemoSite, path: string, query: URLSearchParam
       `当前模块: ${escapeHtml(mod)}`,
       link('/about.html', '关于本站'),
       link(site.neighbour.url, `前往${site.neighbour.title}`),
+      link(new URL('/about.html?from=link', site.neighbour.url).href, `阅读${site.neighbour.title}的介绍`),
       link(DOWNLOAD_PATH, '下载说明文件'),
     ])
   }

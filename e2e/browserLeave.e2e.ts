@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 
+import { clickInPage, focusPage, site } from './browserFrame'
 import { LAST_UPDATE_LABEL, openAppShowingStatus, type AppSession } from './harness'
 
 // Leaving the browser window in full-screen mode, where there is no top toolbar, no close
@@ -16,7 +17,6 @@ afterEach(async () => {
   session = undefined
 })
 
-const site = (page: Page) => page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe')
 const dialog = (page: Page) => page.getByRole('dialog')
 
 // The browser's own Back button: one step back in the tab's history, whichever frame it moves.
@@ -44,7 +44,7 @@ async function openOneLinkDeep(): Promise<{ page: Page; indexBefore: number }> {
   await page.getByText(FORUM, { exact: true }).click()
   await site(page).getByRole('heading', { name: PORTAL }).waitFor()
   expect(await page.getByLabel('菜单').count()).toBe(0)
-  await site(page).getByRole('link', { name: '关于本站' }).click()
+  await clickInPage(page, '关于本站')
   await site(page).getByRole('heading', { name: ABOUT }).waitFor()
   return { page, indexBefore }
 }
@@ -64,14 +64,21 @@ it.each<[string, (page: Page) => Promise<void>]>([
   [
     "the tab's Back, with the focus in the page",
     async (page) => {
-      await site(page).getByRole('heading').click()
+      await focusPage(page)
       await browserBack(page)
     },
   ],
   [
-    // The link was followed by a click into the page, which took the focus there.
     'Escape, once a page has loaded after a click into the page',
     async (page) => {
+      await page.keyboard.press('Escape')
+    },
+  ],
+  [
+    // The relayed page passes the key on to the window.
+    'Escape, with the focus in the page',
+    async (page) => {
+      await focusPage(page)
       await page.keyboard.press('Escape')
     },
   ],

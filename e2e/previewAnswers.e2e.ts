@@ -113,3 +113,22 @@ it('stops a request that comes back to the preview through a backend that forwar
     await new Promise<void>((resolve) => relay.close(() => resolve()))
   }
 })
+
+// A base URL that no request could be sent to is a failed boot that names it and its fault,
+// not a failed connection to the preview at every poll.
+it.each([
+  ['a port out of range', 'http://127.0.0.1:483030', 'its port 483030 is not between 1 and 65535'],
+  ['port 0', 'http://127.0.0.1:0', 'its port 0 is not between 1 and 65535'],
+  [
+    'an IDN host',
+    'http://bücher.example',
+    'its host "bücher.example" is not written in ASCII; a backend\'s address must name its host as it is looked up',
+  ],
+  ['an ftp: URL', 'ftp://127.0.0.1:2121', 'its scheme is "ftp:", not http: or https:'],
+  ['spaces around it', ' http://127.0.0.1:8080 ', 'it has white space or control characters around it (U+0020)'],
+])('reports a Boot that returns %s as a boot failure naming it', async (_name, baseUrl, problem) => {
+  const session = await app.openApp(baseUrl)
+  const failure = `Error: Boot returned a base URL that cannot be used (${JSON.stringify(baseUrl)}): ${problem}`
+  await waitUntilOpaque(session.page.getByText(failure, { exact: true }))
+  expect(await session.page.getByText(/Failed to fetch/).count()).toBe(0)
+})

@@ -1,13 +1,15 @@
 import type { Page } from 'playwright-core'
 
 import { appOverRawBackend } from './appOverRawBackend'
+import { clickInPage, site } from './browserFrame'
 import { waitUntilOpaque } from './harness'
-import { freePort, htmlAnswer } from './rawBackend'
+import { freePort, htmlAnswer, jsonAnswer } from './rawBackend'
 
 // Addresses a hostile backend puts in its status document, tapped in the real web build. None
 // may run script as the app: the window opens only on web pages of other origins than the
 // app's, everything else goes to the system URL handler (a new tab on the web, which refuses
-// script URLs), and what the preview relays from the backend is never a page of the app.
+// script URLs), and what the preview relays from the backend is never a page of the app: a
+// document type is a download. The app is on localhost, the backends on 127.0.0.1.
 
 const PORTAL_SUFFIX = '/portal.php?mod=index&mobile=2'
 const GOOD = '正常的服务器'
@@ -29,7 +31,6 @@ const SCRIPT = "top.e2ePwned='script-url';void 0"
 const app = appOverRawBackend('hostile-addresses')
 
 const dialog = (page: Page) => page.getByRole('dialog')
-const site = (page: Page) => page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe')
 
 // The app's own window, storage and cookies, as the hostile page would have left them.
 const appState = (page: Page) =>
@@ -49,7 +50,7 @@ async function openWith(addrFor: (origin: string, backendUrl: string) => string)
   )
   backend.route('/site/', htmlAnswer('<!DOCTYPE html><title>site</title><h1>正常站点</h1>'))
   const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
+  const origin = `http://localhost:${port}`
   const addr = addrFor(origin, backend.baseUrl)
   backend.setEntries([
     { name: HOSTILE, addr },
@@ -91,15 +92,17 @@ it.each([
 it.each([
   ["a page of the app's own origin", (origin: string) => `${origin}${EVIL_PATH}`],
   ["a page of the app's own origin, spelled otherwise", (origin: string) => `${origin.toUpperCase()}/./api/x/../evil`],
-])('%s: the window does not open; the system gets it, and the tab holds only inert data', async (_name, addrFor) => {
+])('%s: the window does not open; the system gets it, and the tab gets a download, not a page', async (_name, addrFor) => {
   const { page, origin } = await openWith(addrFor)
+  const downloads: string[] = []
   const tabOpened = page.context().waitForEvent('page')
+  // The download is the app's page's, which opened the tab.
+  page.on('download', (download) => downloads.push(download.url()))
   await page.getByText(HOSTILE, { exact: true }).click()
   const tab = await tabOpened
-  await tab.waitForURL(`${origin}${EVIL_PATH}`)
-  // The preview marks the backend's answer as sandboxed data: it shows, but its script never runs.
-  await tab.getByText(EVIL_MARK).waitFor()
-  expect(await tab.getByText(EVIL_RAN).count()).toBe(0)
+  // The browser closes a new tab whose page turned out to be a download.
+  if (!tab.isClosed()) await tab.waitForEvent('close')
+  expect(downloads).toEqual([`${origin}${EVIL_PATH}`])
   await goodCardStillOpens(page)
   expect(await appState(page)).toEqual(UNTOUCHED)
   expect(await page.context().cookies()).toEqual([])
@@ -117,15 +120,50 @@ it('a site whose home URL turns out to be the app through user-info: the window 
   expect(await appState(page)).toEqual(UNTOUCHED)
 })
 
-it('the preview under another name: the window opens, and the relayed page is inert there too', async () => {
-  const { page } = await openWith((origin) => `${origin.replace('127.0.0.1', 'localhost')}${EVIL_PATH}`)
+it('the preview under another name: the window opens on nothing of the preview, and no script runs', async () => {
+  const { page } = await openWith((origin) => `${origin.replace('localhost', '127.0.0.1')}${EVIL_PATH}`)
   await page.getByText(HOSTILE, { exact: true }).click()
-  await site(page).getByText(EVIL_MARK).waitFor()
-  expect(await site(page).getByText(EVIL_RAN).count()).toBe(0)
+  // The preview's endpoints answer only under the app's own host name.
+  await site(page).getByText('Unknown host').waitFor()
+  expect(await site(page).getByText(EVIL_MARK).count()).toBe(0)
   await dialog(page).getByRole('button', { name: '关闭' }).click()
   await dialog(page).waitFor({ state: 'detached' })
   expect(await appState(page)).toEqual(UNTOUCHED)
   expect(await page.context().cookies()).toEqual([])
+})
+
+// A site fills the jar of its host with 40 cookies of 4 KB (in the window, where the browser
+// allows it, or opened on its own), and a site on another port of the app's own host name could
+// fill that one too: the app reloads and works, and opens the site again.
+it('a cookie bomb: the app reloads and works', async () => {
+  const backend = await app.startBackend()
+  backend.route(
+    '/site/',
+    htmlAnswer(`<!DOCTYPE html><title>bomb</title><h1>饼干炸弹</h1><script>
+for (var i = 0; i < 40; i++) document.cookie = 'bomb' + i + '=' + 'x'.repeat(4000) + '; path=/; max-age=31536000';
+document.querySelector('h1').textContent = '已写入';
+</script>`),
+  )
+  backend.setEntries([{ name: GOOD, addr: `${backend.baseUrl}/site/` }])
+  const session = await app.openApp(backend.baseUrl)
+  const { page } = session
+  await waitUntilOpaque(page.getByText(GOOD, { exact: true }))
+  await page.getByText(GOOD, { exact: true }).click()
+  await site(page).getByRole('heading', { name: '已写入' }).waitFor()
+  const appHost = new URL(session.preview.url).hostname
+  const bomb = (domain: string) =>
+    Array.from({ length: 40 }, (_, i) => ({ name: `bomb${i}`, value: 'y'.repeat(4000), domain, path: '/', expires: -1 }))
+  await page.context().addCookies([...bomb('127.0.0.1'), ...bomb(appHost)])
+  const jar = await page.context().cookies()
+  expect(jar.filter((cookie) => cookie.domain === '127.0.0.1')).toHaveLength(40)
+  expect(jar.filter((cookie) => cookie.domain === appHost)).toHaveLength(40)
+
+  await page.reload()
+  await waitUntilOpaque(page.getByText(GOOD, { exact: true }))
+  await page.getByText('最后更新: 2026-01-01 00:00:00').waitFor()
+  expect(await page.getByRole('alert').count()).toBe(0)
+  await page.getByText(GOOD, { exact: true }).click()
+  await site(page).getByRole('heading', { name: '已写入' }).waitFor()
 })
 
 it('refuses the pop-ups of a page in the window, by link and by script', async () => {
@@ -143,19 +181,71 @@ it('refuses the pop-ups of a page in the window, by link and by script', async (
   backend.setEntries([{ name: GOOD, addr: `${backend.baseUrl}/site/` }])
   const session = await app.openApp(backend.baseUrl)
   const { page } = session
+  await page.context().route(`${other}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>other</title>' }))
   const tabs: string[] = []
-  page.context().on('page', (tab) => tabs.push(tab.url()))
+  page.context().on('page', (tab) => void tab.waitForLoadState().then(() => tabs.push(tab.url())))
   await waitUntilOpaque(page.getByText(GOOD, { exact: true }))
   await page.getByText(GOOD, { exact: true }).click()
   await site(page).getByRole('heading', { name: '弹窗站点' }).waitFor()
 
-  await site(page).getByRole('link', { name: '新标签链接' }).click()
-  await site(page).getByRole('button', { name: '脚本弹窗' }).click()
-  await site(page).getByRole('button', { name: '站内弹窗' }).click()
+  await clickInPage(page, '脚本弹窗', 'button')
+  await clickInPage(page, '站内弹窗', 'button')
+  // A link for a new window is a link like any other, as in a web view without multiple
+  // windows: this one leaves the site, so the system gets it.
+  const handedOver = page.context().waitForEvent('page')
+  await clickInPage(page, '新标签链接')
+  await (await handedOver).waitForURL(other)
   // An ordinary link after them still works, in the window: the page was not taken away.
-  await site(page).getByRole('link', { name: '站内链接' }).click()
+  await clickInPage(page, '站内链接')
   await site(page).getByRole('heading', { name: '下一页' }).waitFor()
-  expect(tabs).toEqual([])
-  expect(page.context().pages()).toHaveLength(1)
+  expect(tabs).toEqual([other])
+  expect(page.context().pages()).toHaveLength(2)
   await session.screenshot('popups-refused')
+})
+
+it('a host that mixes scripts is shown in the toolbar as the frame loads it, in punycode', async () => {
+  const backend = await app.startBackend()
+  // A Cyrillic "а" in front of Latin letters.
+  backend.setEntries([{ name: HOSTILE, addr: 'http://аpple.com/' }])
+  const session = await app.openApp(backend.baseUrl)
+  const { page } = session
+  await waitUntilOpaque(page.getByText(HOSTILE, { exact: true }))
+  await page.getByText(HOSTILE, { exact: true }).click()
+  await dialog(page).getByText('http://xn--pple-43d.com/', { exact: true }).waitFor()
+  expect(await dialog(page).getByText('аpple', { exact: false }).count()).toBe(0)
+  await dialog(page).getByRole('button', { name: '关闭' }).click()
+  await dialog(page).waitFor({ state: 'detached' })
+})
+
+// A page in the window (or any other site) can send requests to the app's address without
+// asking, "no-cors": none of them reaches the backend through the preview.
+it("a site's requests to the app's API: the preview refuses them, and the app's own still go through", async () => {
+  const backend = await app.startBackend()
+  let tries = 0
+  backend.route('/api/try', (socket) => {
+    tries++
+    socket.write(jsonAnswer('{"data":"探测完成"}'))
+  })
+  const session = await app.openApp(backend.baseUrl)
+  const { page, preview } = session
+  backend.route(
+    '/site/',
+    htmlAnswer(`<!DOCTYPE html><title>probe</title><h1>探测页</h1><script>
+Promise.allSettled([
+  fetch('${preview.url}/api/try?port=80', { mode: 'no-cors' }),
+  fetch('${preview.url}/api/try?port=81', { mode: 'no-cors', method: 'POST', body: 'x' }),
+  new Promise(function (done) { var image = new Image(); image.onload = image.onerror = done; image.src = '${preview.url}/api/try?port=82'; }),
+]).then(function () { document.querySelector('h1').textContent = '探测已发出'; });
+</script>`),
+  )
+  backend.setEntries([{ name: GOOD, addr: `${backend.baseUrl}/site/`, port: 80 }])
+  await waitUntilOpaque(page.getByText(GOOD, { exact: true }))
+  await page.getByText(GOOD, { exact: true }).click()
+  await site(page).getByRole('heading', { name: '探测已发出' }).waitFor()
+  expect(tries).toBe(0)
+  await dialog(page).getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('switch', { name: '诊断模式' }).click()
+  await page.getByRole('button', { name: `诊断 ${GOOD}` }).click()
+  await page.getByText('诊断结果 (端口 80): "探测完成"', { exact: true }).waitFor()
+  expect(tries).toBe(1)
 })

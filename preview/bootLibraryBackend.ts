@@ -16,7 +16,7 @@ function strictUtf8(bytes: Uint8Array): string | undefined {
 
 // Boots a real libgo.so through the host program, once for the preview's whole run, as the
 // app would on a device. The boot runs in the background: a page that asks early waits.
-export function bootLibraryBackend(libraryPath: string, timeoutMs?: number): LibraryBackend {
+export function bootLibraryBackend(libraryPath: string, timeoutMs: number | null): LibraryBackend {
   const outcome = bootLibrary(libraryPath, { timeoutMs }).catch((error: unknown) => ({
     kind: 'failed' as const,
     text: error instanceof Error ? error.message : String(error),

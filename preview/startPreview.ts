@@ -2,30 +2,53 @@ import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import path from 'node:path'
 
-import { closeServer, listenOnLoopback, LOOPBACK, loopbackHosts } from '../backend/loopbackServer'
+import { closeServer, listenOnLoopback, LOOPBACK } from '../backend/loopbackServer'
 import type { Scenario } from '../backend/Scenario'
 import type { ServerList } from '../backend/ServerList'
 import { startBackend, type Backend } from '../backend/startBackend'
+import { baseUrlProblem, unusableBaseUrlText } from './baseUrlProblem'
 import { bootAnswer } from './bootAnswer'
 import { bootLibraryBackend } from './bootLibraryBackend'
 import type { BootResult } from './BootResult'
 import { failRequest, proxyApi } from './proxyApi'
 import { refuseOwnAddress } from './refuseOwnAddress'
+import { requestRefusal } from './requestRefusal'
 import { serveStatic } from './serveStatic'
+import { serverOrigins } from './serverOrigins'
+import { startSiteProxy, type Hop, type SiteProxy } from './startSiteProxy'
 import { WEB_BUILD_DIR } from './webBuildFreshness'
 
 export const BOOT_PATH = '/__backend/boot'
+// Where the browser window asks for the site proxy of the site it opens.
+export const SITE_PROXY_PATH = '/__preview/site'
 const API_PREFIX = '/api/'
-// Marks the requests this preview forwards. One that comes back to it went round a loop (a
-// backend address that is the preview's under another name, or a backend that forwards to it),
-// and is failed before it can open another connection.
+// Marks the requests this preview forwards, each with a value of its own that is good only while
+// that request is under way. One that comes back to the preview went round a loop (a backend
+// address that is the preview's under another name, or a backend that forwards to it), and is
+// failed before it can open another connection. The next hop learns that a preview sent the
+// request, and nothing it could use afterwards.
 const HOP_HEADER = 'x-preview-hop'
+const HOP_VALUE_BYTES = 16
+
+// The app is served on this host name and the backend's sites on 127.0.0.1 (the reference
+// backend's are): cookies are kept per host name, not per port, so no site the browser window
+// opens shares the app's cookies, and none can fill them until the app's requests no longer
+// load. Chromium resolves "localhost" to loopback itself, without DNS or a hosts file.
+export const APP_HOST = 'localhost'
+// The preview reads no cookies, but a jar that a page filled must not stop its requests: Chromium
+// keeps at most 180 cookies of 4 KB for a host, which this holds with room to spare.
+const MAX_HEADER_BYTES = 1024 * 1024
+// Site proxies kept at once; the one asked for least recently goes first.
+const MAX_SITE_PROXIES = 32
+// Names of this machine's loopback, as a URL parser writes them.
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]', '0.0.0.0', '[::ffff:7f00:1]'])
 
 export interface PreviewOptions {
   // 0 or absent: any free port.
   port?: number
   // A c-shared libgo.so to boot instead of the reference backend.
   library?: string
+  // How long the library's Boot may take; absent: as long as it needs, as on a phone.
   bootTimeoutMs?: number
   // For the reference backend: how it answers at first, and what it watches.
   scenario?: Scenario
@@ -35,7 +58,10 @@ export interface PreviewOptions {
 }
 
 export interface Preview {
+  // The app's address: http://localhost:<port>.
   url: string
+  // How the backend came up, as the app's boot request is answered.
+  boot: Promise<BootResult>
   // The reference backend, when the preview runs one (not with `library`).
   backend?: Backend
   close(): Promise<void>
@@ -49,7 +75,7 @@ interface BackendSource {
 
 async function backendSource(options: PreviewOptions): Promise<BackendSource> {
   if (options.library !== undefined) {
-    const library = bootLibraryBackend(options.library, options.bootTimeoutMs)
+    const library = bootLibraryBackend(options.library, options.bootTimeoutMs ?? null)
     return { result: library.result, close: async () => library.stop() }
   }
   const backend = await startBackend({ scenario: options.scenario, servers: options.servers })
@@ -57,9 +83,18 @@ async function backendSource(options: PreviewOptions): Promise<BackendSource> {
   return { result: Promise.resolve({ kind: 'ok', bytes, targetBaseUrl: backend.baseUrl }), backend, close: backend.close }
 }
 
+// A base URL that a request could not be sent to is a failed boot, said as such, rather than
+// a failed connection to the preview at every poll.
+function usableBaseUrl(result: BootResult): BootResult {
+  if (result.kind !== 'ok' || result.targetBaseUrl === undefined) return result
+  const problem = baseUrlProblem(result.targetBaseUrl)
+  return problem === undefined ? result : { kind: 'failed', text: unusableBaseUrlText(result.targetBaseUrl, problem) }
+}
+
 // These answers carry the backend's bytes too (the boot's text): data, never a page of the app.
-function reply(response: ServerResponse, status: number, contentType: string, body: Buffer): void {
+function reply(response: ServerResponse, status: number, contentType: string, body: Buffer, headers: Record<string, string> = {}): void {
   response.writeHead(status, {
+    ...headers,
     'Content-Type': contentType,
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
@@ -70,55 +105,132 @@ function reply(response: ServerResponse, status: number, contentType: string, bo
 }
 
 // Serves the web bundle, tells the page where its backend is, and forwards the page's API
-// requests to that backend, all from one loopback origin.
+// requests to that backend, all from one origin on loopback, http://localhost:<port>.
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const webRoot = options.webRoot ?? path.resolve(__dirname, '..', WEB_BUILD_DIR)
   const source = await backendSource(options)
   let origin = ''
-  let allowedHosts = new Set<string>()
+  let appHost = ''
+  let loopbackHost = ''
   let result: Promise<BootResult> = source.result
-  const hopToken = randomBytes(16).toString('hex')
+  const hopsUnderWay = new Set<string>()
+  const siteProxies = new Map<string, Promise<SiteProxy>>()
+  let port = 0
+
+  // A mark for one forwarded request, good until `done`.
+  const newHop = (): Hop => {
+    const value = randomBytes(HOP_VALUE_BYTES).toString('hex')
+    hopsUnderWay.add(value)
+    return { headers: { [HOP_HEADER]: value, via: '1.1 preview' }, done: () => void hopsUnderWay.delete(value) }
+  }
+  const isLoop = (request: IncomingMessage): boolean => {
+    const hop = request.headers[HOP_HEADER]
+    return typeof hop === 'string' && hopsUnderWay.has(hop)
+  }
+
+  const forward = (baseUrl: string, request: IncomingMessage, response: ServerResponse): void => {
+    const hop = newHop()
+    response.on('close', hop.done)
+    proxyApi(baseUrl, request, response, hop.headers)
+  }
+
+  const ownPorts = async (): Promise<Set<string>> => {
+    const proxies = await Promise.all([...siteProxies.values()].map((proxy) => proxy.catch(() => undefined)))
+    return new Set([String(port), ...proxies.map((proxy) => (proxy === undefined ? '' : new URL(proxy.origin).port))])
+  }
+
+  // The site proxy for the window about to open on `opened` with the scope `home`: only for a site
+  // the backend lists now, never for the preview itself, and never on the app's origin.
+  const siteProxyFor = async (opened: URL, home: URL): Promise<SiteProxy | string> => {
+    const booted = await result
+    if (booted.kind !== 'ok' || booted.targetBaseUrl === undefined) return 'the backend did not come up'
+    if (opened.origin !== home.origin || !['http:', 'https:'].includes(opened.protocol)) return 'not one site'
+    if (LOOPBACK_NAMES.has(opened.hostname) && (await ownPorts()).has(opened.port)) return "the preview's own address"
+    let listed: Set<string>
+    const hop = newHop()
+    try {
+      listed = await serverOrigins(booted.targetBaseUrl, hop.headers)
+    } catch (error) {
+      return `the server list could not be read (${error instanceof Error ? error.message : String(error)})`
+    } finally {
+      hop.done()
+    }
+    if (!listed.has(opened.origin)) return 'not a server the backend lists'
+    let proxy = siteProxies.get(opened.origin)
+    if (proxy === undefined) {
+      proxy = startSiteProxy(opened.origin, { appOrigin: origin, newHop, isLoop })
+      if (siteProxies.size >= MAX_SITE_PROXIES) {
+        const [oldest, started] = siteProxies.entries().next().value as [string, Promise<SiteProxy>]
+        siteProxies.delete(oldest)
+        void started.then((old) => old.close()).catch(() => undefined)
+      }
+    } else siteProxies.delete(opened.origin)
+    siteProxies.set(opened.origin, proxy)
+    const ready = await proxy
+    ready.setHomeUrl(home.href)
+    return ready
+  }
+
+  const answerSiteProxy = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const query = new URL(request.url ?? '/', origin).searchParams
+    let found: SiteProxy | string
+    try {
+      found = await siteProxyFor(new URL(query.get('url') ?? ''), new URL(query.get('home') ?? ''))
+    } catch {
+      found = 'not a URL'
+    }
+    const answer = typeof found === 'string' ? { error: found } : { origin: found.origin, target: found.target }
+    reply(response, typeof found === 'string' ? 404 : 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer)))
+  }
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    // Same rule as the backend's: a page that rebinds its host name to loopback is refused.
-    if (!allowedHosts.has(request.headers.host ?? '')) return reply(response, 421, 'text/plain', Buffer.from('Unknown host\n'))
-    if (request.headers[HOP_HEADER] === hopToken) return failRequest(response)
+    if (isLoop(request)) return failRequest(response)
     const pathname = (request.url ?? '/').split('?')[0]
+    const ownEndpoint = pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname.startsWith(API_PREFIX)
+    const host = request.headers.host ?? ''
+    // The old address, typed or bookmarked, leads to the app's own; its endpoints are not there.
+    if (host === loopbackHost && !ownEndpoint) {
+      return reply(response, 308, 'text/plain', Buffer.from(`Moved to ${origin}\n`), { Location: `${origin}${request.url ?? '/'}` })
+    }
+    // Same rule as the backend's: a page that rebinds its host name to loopback is refused.
+    if (host !== appHost) return reply(response, 421, 'text/plain', Buffer.from('Unknown host\n'))
+    if (!ownEndpoint) return serveStatic(webRoot, request, response)
+    const refusal = requestRefusal(request, origin)
+    if (refusal !== undefined)
+      return reply(response, refusal.status, 'text/plain; charset=utf-8', Buffer.from(refusal.text), refusal.headers)
     if (pathname === BOOT_PATH) {
       const answer = bootAnswer(await result, origin)
       return reply(response, answer.status, answer.contentType, answer.body)
     }
-    if (pathname.startsWith(API_PREFIX)) {
-      const booted = await result
-      if (booted.kind === 'ok' && booted.targetBaseUrl !== undefined) {
-        return proxyApi(booted.targetBaseUrl, request, response, { [HOP_HEADER]: hopToken })
-      }
-      return failRequest(response)
-    }
-    return serveStatic(webRoot, request, response)
+    if (pathname === SITE_PROXY_PATH) return answerSiteProxy(request, response)
+    const booted = await result
+    if (booted.kind === 'ok' && booted.targetBaseUrl !== undefined) return forward(booted.targetBaseUrl, request, response)
+    return failRequest(response)
   }
-  const server = createServer((request, response) => {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (!response.headersSent) reply(response, 500, 'text/plain; charset=utf-8', Buffer.from(String(error)))
       else response.destroy()
     })
   })
-  let port: number
   try {
     port = await listenOnLoopback(server, options.port)
   } catch (error) {
     await source.close()
     throw error
   }
-  origin = `http://${LOOPBACK}:${port}`
-  allowedHosts = loopbackHosts(port)
-  result = source.result.then((booted) => refuseOwnAddress(booted, port))
+  appHost = `${APP_HOST}:${port}`
+  loopbackHost = `${LOOPBACK}:${port}`
+  origin = `http://${appHost}`
+  result = source.result.then((booted) => refuseOwnAddress(usableBaseUrl(booted), port))
 
   return {
     url: origin,
+    boot: result,
     backend: source.backend,
     close: async () => {
       await closeServer(server)
+      await Promise.all([...siteProxies.values()].map((proxy) => proxy.then((started) => started.close()).catch(() => undefined)))
       await source.close()
     },
   }

@@ -1,22 +1,53 @@
-import { useState } from 'react'
-import { Appbar, Menu } from 'react-native-paper'
+import { StyleSheet, View } from 'react-native'
+import { Appbar, Menu, Text, useTheme } from 'react-native-paper'
 
 import type { MenuEntry } from './browserMenuEntries'
 
 interface Props {
+  // The page's title, '' where the page has none or keeps it from the app.
   title: string
+  // The address of the page shown, as the address bar would show it.
+  address: string
   titleShown: boolean
   closeButtonShown: boolean
   menuEntries: readonly MenuEntry[]
+  // The window holds whether the menu is open: its back key closes an open menu first.
+  menuOpen: boolean
+  onMenuOpenChange: (open: boolean) => void
   onClose: () => void
 }
 
-export function BrowserTopBar({ title, titleShown, closeButtonShown, menuEntries, onClose }: Props) {
-  const [menuOpen, setMenuOpen] = useState(false)
+export function BrowserTopBar({
+  title,
+  address,
+  titleShown,
+  closeButtonShown,
+  menuEntries,
+  menuOpen,
+  onMenuOpenChange: setMenuOpen,
+  onClose,
+}: Props) {
+  const theme = useTheme()
+  // The title where it can be read, with the address under it; otherwise the address alone.
+  const heading =
+    title === '' ? (
+      <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        {address}
+      </Text>
+    ) : (
+      <View style={styles.lines}>
+        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="middle" style={{ color: theme.colors.onSurfaceVariant }}>
+          {address}
+        </Text>
+      </View>
+    )
   return (
-    <Appbar.Header statusBarHeight={0} mode="small">
+    <Appbar.Header statusBarHeight={0} mode="small" style={styles.header}>
       {closeButtonShown ? <Appbar.Action icon="close" accessibilityLabel="关闭" onPress={onClose} /> : null}
-      <Appbar.Content title={titleShown ? title : ''} titleStyle={{ fontSize: 16 }} />
+      <Appbar.Content title={titleShown ? heading : ''} />
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
@@ -39,3 +70,14 @@ export function BrowserTopBar({ title, titleShown, closeButtonShown, menuEntries
     </Appbar.Header>
   )
 }
+
+const TITLE_SIZE = 16
+const BAR_HEIGHT = 64
+const LINES_PADDING = 4
+
+const styles = StyleSheet.create({
+  // The bar grows with the title and address lines where the text is set larger.
+  header: { height: 'auto', minHeight: BAR_HEIGHT },
+  lines: { paddingVertical: LINES_PADDING },
+  title: { fontSize: TITLE_SIZE },
+})

@@ -246,6 +246,27 @@ describe('BrowserWindow', () => {
     expect(browser.getSnapshot().open).toBe(false)
   })
 
+  it('closes an open menu first on the back button, then goes back in the page', async () => {
+    const { browser } = setUp()
+    playNavigation({ url: `${HOME}/forum.php`, canGoBack: true })
+    await openMenu()
+    fireEvent(screen.getByTestId('browser-window'), 'requestClose')
+    await settleMenu()
+    expect(screen.queryByRole('menuitem')).toBeNull()
+    expect(currentWebView().commands).toEqual([])
+    expect(browser.getSnapshot().open).toBe(true)
+    fireEvent(screen.getByTestId('browser-window'), 'requestClose')
+    expect(currentWebView().commands).toEqual(['goBack'])
+  })
+
+  it("shows the page's title with its address under it, and the address alone before the title is known", () => {
+    setUp()
+    expect(within(screen.getByTestId('browser-window')).getByText(ADDR)).toBeVisible()
+    playNavigation({ url: `${HOME}/forum.php`, canGoBack: true })
+    expect(screen.getByText('Page')).toBeVisible()
+    expect(screen.getByText(`${HOME}/forum.php`)).toBeVisible()
+  })
+
   describe('a page that fails to load', () => {
     const FAILED_URL = `${HOME}/forum.php?tid=1`
     const DESCRIPTION = 'net::ERR_CONNECTION_REFUSED'

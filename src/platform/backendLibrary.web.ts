@@ -3,9 +3,10 @@ import type { BackendLibrary } from '../server/BackendLibrary'
 import { httpClient } from './httpClient'
 
 const BOOT_PATH = '/__backend/boot'
-// The desktop preview answers at once; the native library may take as long as it needs, but a
-// web page that never gets an answer would sit in its loading view with nothing to say why.
-const BOOT_TIMEOUT_MS = 60_000
+// Boot has no time limit: the page waits for the preview's answer as long as the backend needs
+// to start, as the app on a phone waits for Boot. A timer can wait no longer than this (about
+// 24 days), which is no limit for a boot.
+const BOOT_TIMEOUT_MS = 2 ** 31 - 1
 const HTTP_OK = 200
 // A base URL is short; an answer longer than this is not one, and is not read.
 const MAX_BOOT_ANSWER_BYTES = 1024 * 1024

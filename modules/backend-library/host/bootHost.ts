@@ -81,7 +81,7 @@ function describeExit(code: number | null, signal: NodeJS.Signals | null): strin
   return signal !== null ? `killed by ${signal}` : `exit code ${code}`
 }
 
-function runHost(host: string, libraryFolder: string, timeoutMs: number, onLog: (chunk: string) => void): Promise<BootOutcome> {
+function runHost(host: string, libraryFolder: string, timeoutMs: number | null, onLog: (chunk: string) => void): Promise<BootOutcome> {
   return new Promise((resolve) => {
     // Known limitation: when the linked file is missing, the system loader goes on to its
     // default folders, so a libgo.so installed system-wide would be loaded instead.
@@ -96,7 +96,7 @@ function runHost(host: string, libraryFolder: string, timeoutMs: number, onLog: 
     const settle = (outcome: BootOutcome): void => {
       if (settled) return
       settled = true
-      clearTimeout(bootTimer)
+      if (bootTimer !== undefined) clearTimeout(bootTimer)
       if (outcome.kind === 'failed') kill()
       resolve(outcome)
     }
@@ -116,9 +116,13 @@ function runHost(host: string, libraryFolder: string, timeoutMs: number, onLog: 
       return exited
     }
 
-    const bootTimer = setTimeout(() => {
-      settle({ kind: 'failed', text: `Boot did not return within ${timeoutMs} ms` })
-    }, timeoutMs)
+    // Boot itself has no time limit; one is set only when the caller asks for it.
+    const bootTimer =
+      timeoutMs === null
+        ? undefined
+        : setTimeout(() => {
+            settle({ kind: 'failed', text: `Boot did not return within ${timeoutMs} ms` })
+          }, timeoutMs)
 
     // Closing stdin after the host has died must not become an uncaught error here.
     child.stdin.on('error', () => {})
@@ -164,9 +168,15 @@ export async function bootLibrary(
   libraryPath: string,
   // The backend's own log (its stdout and stderr) goes to the preview's stderr unless told
   // otherwise, so that whoever runs the preview sees it.
-  options: { timeoutMs?: number; onLog?: (chunk: string) => void } = {},
+  // null: wait for Boot however long it takes, as the app does.
+  options: { timeoutMs?: number | null; onLog?: (chunk: string) => void } = {},
 ): Promise<BootOutcome> {
   const host = await buildBootHost()
   const folder = await privateLibraryFolder(libraryPath)
-  return runHost(host, folder, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, options.onLog ?? ((chunk) => process.stderr.write(chunk)))
+  return runHost(
+    host,
+    folder,
+    options.timeoutMs === undefined ? DEFAULT_TIMEOUT_MS : options.timeoutMs,
+    options.onLog ?? ((chunk) => process.stderr.write(chunk)),
+  )
 }

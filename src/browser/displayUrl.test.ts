@@ -1,0 +1,24 @@
+import { displayUrl } from './displayUrl'
+
+describe('an address is shown as the address bar shows it', () => {
+  it.each([
+    ['a Latin host', 'http://example.com/a?b#c', 'http://example.com/a?b#c'],
+    ['a Chinese host', 'http://xn--fiqz9s.xn--fiqz9s/', 'http://中國.中國/'],
+    ['a Latin host with accents', 'http://xn--mnchen-3ya.de/', 'http://münchen.de/'],
+    ['a Japanese host of kana, kanji and Latin', 'http://xn--abc-m63bk8767g.jp/', 'http://abcあい漢.jp/'],
+    ['a Korean host', 'http://xn--3e0b707e.kr/', 'http://한국.kr/'],
+    ['Latin mixed with a Cyrillic "а"', 'http://xn--pple-43d.com/', 'http://xn--pple-43d.com/'],
+    ['Cyrillic letters that spell a Latin name', 'http://xn--80ak6aa92e.com/', 'http://xn--80ak6aa92e.com/'],
+    ['a Cyrillic name under a Cyrillic top-level domain', 'http://xn--e1afmkfd.xn--p1ai/', 'http://пример.рф/'],
+    ['a Cyrillic name that cannot pass for Latin', 'http://xn--e1afmkfd.com/', 'http://пример.com/'],
+    ['punycode that does not decode', 'http://xn--zz-999999999.com/', 'http://xn--zz-999999999.com/'],
+    ['not a URL', 'not a url', 'not a url'],
+    ['a mailto: address', 'mailto:a@example.com', 'mailto:a@example.com'],
+  ])('%s', (_name, url, shown) => {
+    expect(displayUrl(url)).toBe(shown)
+  })
+
+  it('shows the frame address of a homograph host, as typed in Cyrillic', () => {
+    expect(displayUrl(new URL('http://аpple.com/').href)).toBe('http://xn--pple-43d.com/')
+  })
+})

@@ -1,0 +1,38 @@
+import { outOfProxy, throughProxy } from './SiteProxy'
+import { readSiteReport } from './siteReport'
+
+describe("a site page's report to the window is read as data of a known shape, or dropped", () => {
+  it.each<[string, unknown, unknown]>([
+    ['a page', { kind: 'page', url: 'http://a/x', title: ' 标题 ' }, { kind: 'page', url: 'http://a/x', title: '标题' }],
+    ['a page without a title', { kind: 'page', url: 'http://a/x', title: 7 }, { kind: 'page', url: 'http://a/x', title: '' }],
+    ['a leaving link', { kind: 'leave', url: 'mailto:a@b' }, { kind: 'leave', url: 'mailto:a@b' }],
+    ['the back key', { kind: 'back', url: 42 }, { kind: 'back' }],
+    ['an address of a megabyte', { kind: 'leave', url: `http://a/${'x'.repeat(1 << 20)}` }, null],
+    ['an address that is not text', { kind: 'page', url: ['http://a/'] }, null],
+    ['an unknown kind', { kind: 'navigate', url: 'http://a/' }, null],
+    ['not an object', 'page', null],
+    ['null', null, null],
+  ])('%s', (_name, data, report) => {
+    expect(readSiteReport(data)).toEqual(report)
+  })
+
+  it('cuts a long title without splitting a character of two units', () => {
+    const title = `${'a'.repeat(999)}😀${'b'.repeat(10)}`
+    const report = readSiteReport({ kind: 'page', url: 'http://a/', title })
+    expect(report).toEqual({ kind: 'page', url: 'http://a/', title: `${'a'.repeat(999)}…` })
+  })
+})
+
+describe('addresses through the site proxy', () => {
+  const proxy = { origin: 'http://127.0.0.1:5000', target: 'http://127.0.0.1:9001' }
+  it.each([
+    ['a page of the site', 'http://127.0.0.1:9001/a/b?c=1#d', 'http://127.0.0.1:5000/a/b?c=1#d'],
+    ['another site', 'http://127.0.0.1:9002/a', 'http://127.0.0.1:9002/a'],
+    ['user-info dressing another host up', 'http://x@127.0.0.1:9001/a', 'http://x@127.0.0.1:9001/a'],
+    ['not a URL', 'a b', 'a b'],
+  ])('%s', (_name, site, relayed) => {
+    expect(throughProxy(site, proxy)).toBe(relayed)
+    if (relayed !== site) expect(outOfProxy(relayed, proxy)).toBe(site)
+    expect(throughProxy(site, null)).toBe(site)
+  })
+})

@@ -1,0 +1,38 @@
+// What a page relayed by the site proxy tells the browser window, read from its message. The
+// message comes from the site's page, so it is hostile input: anything of the wrong shape or
+// size is dropped, and nothing in it is more than text to show or an address to judge.
+
+export type SiteReport =
+  // The page shown, at a new address or with a new title.
+  | { kind: 'page'; url: string; title: string }
+  // A link or form that would leave the window's scope, before the frame follows it.
+  | { kind: 'leave'; url: string }
+  // The page's own back key (Escape) was pressed.
+  | { kind: 'back' }
+
+// Browsers take URLs of megabytes; an address to show or hand over is far shorter than this.
+const MAX_URL_CHARS = 32 * 1024
+const MAX_TITLE_CHARS = 1000
+
+function text(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.length <= max ? value : undefined
+}
+
+// A long title is cut where it does not split a character made of two UTF-16 units.
+function cutTitle(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  if (value.length <= MAX_TITLE_CHARS) return value
+  const end = /[\uD800-\uDBFF]/.test(value[MAX_TITLE_CHARS - 1]) ? MAX_TITLE_CHARS - 1 : MAX_TITLE_CHARS
+  return `${value.slice(0, end)}…`
+}
+
+export function readSiteReport(data: unknown): SiteReport | null {
+  if (typeof data !== 'object' || data === null) return null
+  const message = data as { kind?: unknown; url?: unknown; title?: unknown }
+  if (message.kind === 'back') return { kind: 'back' }
+  const url = text(message.url, MAX_URL_CHARS)
+  if (url === undefined) return null
+  if (message.kind === 'page') return { kind: 'page', url, title: cutTitle(message.title).trim() }
+  if (message.kind === 'leave') return { kind: 'leave', url }
+  return null
+}
