@@ -73,11 +73,13 @@ it.each(CASES)('holds at %i px wide with text at %d×', async (width, scale) => 
 
   // Every section: a diagnosis result, and a failed diagnosis on the error card.
   await page.getByRole('switch', { name: '诊断模式' }).click()
-  backend.tryAnswer = json(JSON.stringify({ data: { connected: true, detail: UNBROKEN } }))
+  // Each answer is chosen by the port asked about, not by the order the requests arrive in.
+  const result = json(JSON.stringify({ data: { connected: true, detail: UNBROKEN } }))
+  const failure = json('{}', 500)
+  backend.tryAnswer = (request, response) => ((request.url ?? '').endsWith('port=90') ? result : failure)(request, response)
   await page.getByRole('button', { name: '诊断 服务器 1' }).click()
   // The result's card comes after the list, out of the window on a narrow screen; it is looked
   // for at the end.
-  backend.tryAnswer = json('{}', 500)
   await page.getByRole('button', { name: '诊断 服务器 2' }).click()
   await page.getByRole('alert').waitFor()
   expect(await layoutFaults(page)).toEqual([])
