@@ -110,6 +110,23 @@ export async function openApp(options: PreviewOptions = {}, viewport = VIEWPORT)
 }
 
 export const LAST_UPDATE_LABEL = '最后更新: '
+const LAST_UPDATE_AT_START = new RegExp(`^${LAST_UPDATE_LABEL}`)
+
+// Scrolls every scrolling element to its end until the last-update line, the list's last item,
+// is drawn: the windowed list draws the end only once it is scrolled there.
+export async function scrollToListEnd(page: Page): Promise<void> {
+  for (let step = 0; step < 50 && (await page.getByText(LAST_UPDATE_AT_START).count()) === 0; step++) {
+    await page.evaluate(() => {
+      for (const element of Array.from(document.querySelectorAll('*'))) {
+        if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
+          element.scrollTop = element.scrollHeight
+        }
+      }
+    })
+    await page.waitForTimeout(100)
+  }
+  await page.getByText(LAST_UPDATE_AT_START).waitFor()
+}
 
 // The app against the reference backend, once its first status is fully faded in.
 export async function openAppShowingStatus(): Promise<AppSession> {

@@ -1,5 +1,5 @@
 import { json, startControlledBackend, type ControlledBackend } from './controlledBackend'
-import { openApp, waitUntilOpaque, type AppSession } from './harness'
+import { openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
 import { layoutFaults, scaleTextOf } from './pageLayout'
 
 // The screen at the widths of small and common phones, at the usual text size and at 200 %, with
@@ -40,20 +40,6 @@ afterEach(async () => {
   backend = undefined
 })
 
-async function scrollToEnd(page: AppSession['page']): Promise<void> {
-  for (let step = 0; step < 50 && (await page.getByText(/^最后更新: /).count()) === 0; step++) {
-    await page.evaluate(() => {
-      for (const element of Array.from(document.querySelectorAll('*'))) {
-        if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
-          element.scrollTop = element.scrollHeight
-        }
-      }
-    })
-    await page.waitForTimeout(100)
-  }
-  await page.getByText(/^最后更新: /).waitFor()
-}
-
 const WIDTHS = [320, 360, 412]
 const CASES = WIDTHS.flatMap((width) => [
   [width, 1],
@@ -87,7 +73,7 @@ it.each(CASES)('holds at %i px wide with text at %d×', async (width, scale) => 
 
   backend.answer = () => undefined
   await page.getByText('连接中断', { exact: true }).waitFor()
-  await scrollToEnd(page)
+  await scrollToListEnd(page)
   await page.getByText('诊断结果', { exact: true }).waitFor()
   expect(await layoutFaults(page)).toEqual([])
   await session.screenshot(`layout-${width}-${scale}x-end`)

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 
 import { json, startControlledBackend, type ControlledBackend, type StatusAnswer } from './controlledBackend'
-import { openApp, waitUntilOpaque, type AppSession } from './harness'
+import { openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
 
 // What a person watching the screen must be able to tell: that the connection is gone, wherever
 // the list is scrolled, and what a failed diagnosis said.
@@ -18,20 +18,6 @@ afterEach(async () => {
   backend = undefined
 })
 
-async function scrollToEnd(page: Page): Promise<void> {
-  for (let step = 0; step < 50 && (await page.getByText(/^最后更新: /).count()) === 0; step++) {
-    await page.evaluate(() => {
-      for (const element of Array.from(document.querySelectorAll('*'))) {
-        if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
-          element.scrollTop = element.scrollHeight
-        }
-      }
-    })
-    await page.waitForTimeout(100)
-  }
-  await page.getByText(/^最后更新: /).waitFor()
-}
-
 describe('the connection-lost banner', () => {
   it.each([
     ['dies', 'at the top', { kind: 'down' as const }, false],
@@ -41,7 +27,7 @@ describe('the connection-lost banner', () => {
     session = await openApp({ scenario: { kind: 'normal' }, servers: { html: '公告', servers } }, PHONE)
     const { page, preview } = session
     await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
-    if (scrolled) await scrollToEnd(page)
+    if (scrolled) await scrollToListEnd(page)
 
     preview.backend!.setScenario(scenario)
     const banner = page.getByTestId('stale-banner')

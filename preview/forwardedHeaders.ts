@@ -58,7 +58,9 @@ function namedInConnection(headers: IncomingHttpHeaders): Set<string> {
   )
 }
 
-function kept(headers: IncomingHttpHeaders, keep: (name: string) => boolean): IncomingHttpHeaders {
+// The end-to-end headers of a message that `keep` lets through: never one that describes the
+// connection, or that the Connection header names.
+export function endToEndHeaders(headers: IncomingHttpHeaders, keep: (name: string) => boolean = () => true): IncomingHttpHeaders {
   const connectionNamed = namedInConnection(headers)
   const result: IncomingHttpHeaders = {}
   for (const [name, value] of Object.entries(headers)) {
@@ -68,11 +70,11 @@ function kept(headers: IncomingHttpHeaders, keep: (name: string) => boolean): In
 }
 
 export function forwardedRequestHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  return kept(headers, (name) => FORWARDED_REQUEST_HEADERS.has(name))
+  return endToEndHeaders(headers, (name) => FORWARDED_REQUEST_HEADERS.has(name))
 }
 
 export function forwardedAnswerHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  return kept(headers, (name) => !DROPPED_ANSWER_HEADERS.has(name))
+  return endToEndHeaders(headers, (name) => !DROPPED_ANSWER_HEADERS.has(name))
 }
 
 // Types a browser shows as text or hands to the app's fetch as data, but never runs or renders

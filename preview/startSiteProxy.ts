@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https'
 import { closeServer, listenOnLoopback, LOOPBACK } from '../backend/loopbackServer'
 import { injectReporter } from './injectReporter'
 import { REPORTER_PATH, reporterScript } from './windowReporter'
+import { endToEndHeaders } from './forwardedHeaders'
 
 // One site's pages, relayed on an origin of the preview's own (127.0.0.1 and a port for that
 // site alone), so that the browser window can be told where the page in its frame is: the relay
@@ -34,17 +35,6 @@ export interface SiteProxyOptions {
   isLoop(request: IncomingMessage): boolean
 }
 
-const HOP_BY_HOP: ReadonlySet<string> = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-])
 // The preview's own marks, and what says where the request came from beyond the site's origin.
 const DROPPED_REQUEST_HEADERS: ReadonlySet<string> = new Set([
   'host',
@@ -58,21 +48,6 @@ const DROPPED_REQUEST_HEADERS: ReadonlySet<string> = new Set([
 // Pages larger than this are relayed as they come, without the reporter.
 const MAX_INJECTED_BYTES = 8 * 1024 * 1024
 const MAX_HEADER_BYTES = 1024 * 1024
-
-function connectionNamed(headers: IncomingHttpHeaders): Set<string> {
-  const value = headers.connection
-  const list = Array.isArray(value) ? value.join(',') : (value ?? '')
-  return new Set(list.split(',').map((name) => name.trim().toLowerCase()))
-}
-
-function endToEnd(headers: IncomingHttpHeaders, dropped: ReadonlySet<string> = new Set()): IncomingHttpHeaders {
-  const named = connectionNamed(headers)
-  const kept: IncomingHttpHeaders = {}
-  for (const [name, value] of Object.entries(headers)) {
-    if (!HOP_BY_HOP.has(name) && !named.has(name) && !dropped.has(name)) kept[name] = value
-  }
-  return kept
-}
 
 // The proxy's own address in a header becomes the site's, and the other way round.
 function swapOrigin(value: string | undefined, from: string, to: string): string | undefined {
@@ -109,7 +84,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     const hop = options.newHop()
     response.on('close', hop.done)
     const headers: IncomingHttpHeaders = {
-      ...endToEnd(request.headers, DROPPED_REQUEST_HEADERS),
+      ...endToEndHeaders(request.headers, (name) => !DROPPED_REQUEST_HEADERS.has(name)),
       host: targetUrl.host,
       // The reporter is put into pages the proxy can read.
       'accept-encoding': 'identity',
@@ -123,7 +98,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     try {
       upstream = send(new URL(request.url ?? '/', targetUrl).href, { method: request.method, headers }, (answer) => {
         answer.on('error', () => fail(response))
-        const out = endToEnd(answer.headers)
+        const out = endToEndHeaders(answer.headers)
         const location = swapOrigin(typeof out.location === 'string' ? out.location : undefined, targetUrl.origin, origin)
         if (location !== undefined) out.location = location
         if (out['set-cookie'] !== undefined) out['set-cookie'] = out['set-cookie'].map(hostOnly)
