@@ -46,28 +46,10 @@ private fun callModule(
   val settled = java.util.concurrent.CompletableFuture<JavaCallbackResult>()
   body.invoke(arrayOf(*args), createPromise { settled.complete(it) })
   return when (val result = settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)) {
-    is JavaCallbackResult.Resolved -> "resolved ${quoted(result.value as String)}"
-    is JavaCallbackResult.Rejected -> "rejected ${result.code} ${quoted(result.message)}"
+    is JavaCallbackResult.Resolved -> "resolved ${jsonText(result.value as String)}"
+    is JavaCallbackResult.Rejected -> "rejected ${result.code} ${jsonText(result.message)}"
   }
 }
-
-private fun quoted(text: String): String =
-  buildString {
-    append('"')
-    for (c in text) {
-      when {
-        c == '"' -> append("\\\"")
-
-        c == '\\' -> append("\\\\")
-
-        // ASCII only, so the line reads the same whatever the JVM's output encoding is.
-        c < ' ' || c > '~' -> append("\\u%04x".format(c.code))
-
-        else -> append(c)
-      }
-    }
-    append('"')
-  }
 
 private fun tagged(value: Any?): String =
   when (value) {
@@ -75,9 +57,9 @@ private fun tagged(value: Any?): String =
     is Boolean -> value.toString()
     is Long -> "{\"int\":\"$value\"}"
     is Double -> "{\"real\":\"$value\"}"
-    is String -> quoted(value)
+    is String -> jsonText(value)
     is List<*> -> value.joinToString(",", "[", "]") { tagged(it) }
-    is Map<*, *> -> value.entries.joinToString(",", "{\"object\":[", "]}") { "[${quoted(it.key as String)},${tagged(it.value)}]" }
+    is Map<*, *> -> value.entries.joinToString(",", "{\"object\":[", "]}") { "[${jsonText(it.key as String)},${tagged(it.value)}]" }
     else -> error("not a JSON value: $value")
   }
 
@@ -96,7 +78,7 @@ private fun answer(action: () -> String): String =
   try {
     action()
   } catch (failure: FailureText) {
-    "error ${quoted(failure.textForm)}"
+    "error ${jsonText(failure.textForm)}"
   }
 
 fun main() {
@@ -113,7 +95,7 @@ fun main() {
         }
 
         "write" -> {
-          answer { "ok ${quoted(JsonWriter.compact(JsonReader.read(text16(words.getOrElse(1) { "" }))))}" }
+          answer { "ok ${jsonText(JsonWriter.compact(JsonReader.read(text16(words.getOrElse(1) { "" }))))}" }
         }
 
         "utf8" -> {
@@ -126,10 +108,10 @@ fun main() {
           source.poll("http://backend.test/api/status", words[1].toLong(), 0, Int.MAX_VALUE) {
             outcome =
               when (it) {
-                is StatusSource.Outcome.Patch -> "patch ${quoted(it.text)}"
+                is StatusSource.Outcome.Patch -> "patch ${jsonText(it.text)}"
                 StatusSource.Outcome.Unchanged -> "unchanged"
                 StatusSource.Outcome.Stale -> "stale"
-                is StatusSource.Outcome.Failed -> "error ${quoted(it.failure.textForm)}"
+                is StatusSource.Outcome.Failed -> "error ${jsonText(it.failure.textForm)}"
               }
           }
           outcome
@@ -156,7 +138,7 @@ fun main() {
         }
 
         else -> {
-          "error ${quoted("unknown request ${words[0]}")}"
+          "error ${jsonText("unknown request ${words[0]}")}"
         }
       }
     out.write(reply)

@@ -90,18 +90,16 @@ private fun destroy(appContext: AppContext) {
   appContext.registry.cleanUp()
 }
 
-private fun jsonText(text: String): String =
+// A text as a JSON string of ASCII only, so a harness's output line reads the same whatever the
+// JVM's output encoding is. Both harnesses answer with it.
+internal fun jsonText(text: String): String =
   buildString {
     append('"')
     for (c in text) {
       when {
         c == '"' -> append("\\\"")
-
         c == '\\' -> append("\\\\")
-
-        // ASCII only, so the line reads the same whatever the JVM's output encoding is.
         c < ' ' || c > '~' -> append("\\u%04x".format(c.code))
-
         else -> append(c)
       }
     }
