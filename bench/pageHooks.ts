@@ -1,19 +1,34 @@
 // Runs in the page before the app, as written (plain JavaScript, no compiled helpers).
 //
 // The app polls on a 1000 ms interval; the benchmark cannot wait two thousand seconds, so the
-// interval's callback is kept here instead of being scheduled, and `__bench.poll()` runs it at
+// interval's callbacks are kept here instead of being scheduled, and `__bench.poll()` runs them at
 // once. Nothing in the app changes: only this page's timer is replaced.
 export const PAGE_HOOKS = String.raw`
 (() => {
   const POLL_PERIOD_MS = 1000
-  const ticks = []
+  // The app's own once-a-second timers, live ones only: a timer the app cancels must stop
+  // running here too, or every restarted one would pile up and be counted in every poll. They
+  // get ids of their own (below zero), so a clear of any other timer goes to the real one.
+  const ticks = new Map()
+  let lastTick = 0
   const realSetInterval = window.setInterval.bind(window)
+  const realClearInterval = window.clearInterval.bind(window)
   window.setInterval = (callback, delay, ...args) => {
     if (delay === POLL_PERIOD_MS) {
-      ticks.push(() => callback(...args))
-      return -ticks.length
+      const id = --lastTick
+      ticks.set(id, () => callback(...args))
+      return id
     }
     return realSetInterval(callback, delay, ...args)
+  }
+  window.clearInterval = (id) => {
+    if (ticks.delete(id)) return
+    realClearInterval(id)
+  }
+  // Runs every live tick once, as one second would; a tick that clears another, or itself,
+  // is seen at once.
+  const tickAll = () => {
+    for (const [id, tick] of [...ticks]) if (ticks.has(id)) tick()
   }
   // The worker fetches and reads every poll; a poll has ended only once every request handed to
   // it is back.
@@ -45,9 +60,58 @@ export const PAGE_HOOKS = String.raw`
         channel.port2.postMessage(0)
       }),
     )
+  // The longest main-thread task since the last ask. The browser reports only tasks over 50 ms
+  // as long tasks; below that, the answer is 0.
+  let longestTask = 0
+  let longTasks = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longestTask = Math.max(longestTask, entry.duration)
+      longTasks++
+    }
+  }).observe({ type: 'longtask', buffered: true })
+  // Types into the server search as a person would, one whole value at a time, and reports the
+  // time from the keystroke to the frame painted once the list shows what the value lets through:
+  // the count under the field, and every drawn card a match (or none, and the count to say so).
+  const typeSearch = (value, shown, total) =>
+    new Promise((resolve, reject) => {
+      const field = document.querySelector('input[role="searchbox"]')
+      if (field === null) return reject(new Error('no search field'))
+      const needle = value.trim().toLowerCase()
+      const summary = needle === '' ? null : '显示 ' + shown + ' / ' + total
+      const done = () => {
+        const text = document.body.innerText
+        if (summary === null ? text.includes('显示 ') : !text.includes(summary)) return false
+        const cards = [...document.querySelectorAll('[data-testid="server-card"]')]
+        if (needle !== '' && shown > 0 && cards.length === 0) return false
+        return cards.every((card) => needle === '' || card.innerText.toLowerCase().includes(needle))
+      }
+      const startedAt = performance.now()
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set
+      setValue.call(field, value)
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      const until = startedAt + 60000
+      const check = () => {
+        if (done()) return nextPaint().then((paintedAt) => resolve({ changed: true, paintMs: paintedAt - startedAt }))
+        if (performance.now() > until) return reject(new Error('the list never showed ' + JSON.stringify(value)))
+        requestAnimationFrame(check)
+      }
+      check()
+    })
   let baseline = null
   window.__bench = {
-    ready: () => ticks.length > 0,
+    ready: () => ticks.size > 0,
+    // The longest task over 50 ms, and how many there were, since the last call.
+    takeLongTasks: () => {
+      const figures = { longestMs: longestTask, count: longTasks }
+      longestTask = 0
+      longTasks = 0
+      return figures
+    },
+    typeSearch,
+    // How many once-a-second timers are live.
+    liveTicks: () => ticks.size,
+    tick: tickAll,
     // One poll: the tick, the worker's fetch, read and comparison, the render its answer sets
     // off, and the frame after it. Reports whether the page changed and how long it took from the
     // tick to the painted frame.
@@ -56,7 +120,7 @@ export const PAGE_HOOKS = String.raw`
       const observer = new MutationObserver(() => (changed = true))
       observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
       const tickedAt = performance.now()
-      for (const tick of ticks) tick()
+      tickAll()
       await macrotask()
       await jobsBack()
       onJobsBack = null

@@ -7,6 +7,7 @@ import { WEB_BUILD_DIR } from '../preview/webBuildFreshness'
 import { startBenchBackend, type BenchBackend, type Change } from './benchBackend'
 import { launchCdpBrowser, type CdpBrowser, type CdpPage, type CdpSession } from './cdp'
 import { PAGE_HOOKS } from './pageHooks'
+import { buildStatusDocument } from './statusDocument'
 
 // What a poll costs the user in the production web build in Chromium, driven through a bare CDP
 // client (Page, Runtime, Performance and, for memory, HeapProfiler; never Network): main-thread
@@ -15,7 +16,18 @@ import { PAGE_HOOKS } from './pageHooks'
 // time from the tick to the painted frame, and memory after many changing polls. Figures only:
 // nothing here fails on a timing.
 
-const SERVER_COUNTS = [1000, 10_000]
+const SERVER_COUNTS = [1000, 10_000, 70_000]
+// Two thousand polls of 70,000 servers take most of an hour; memory is measured below that.
+const MEMORY_SERVER_LIMIT = 10_000
+// What the benchmark types into the server search, one step at a time: a first character, a
+// narrower query, back to the wider one, and the field cleared.
+const SEARCH_STEPS = [
+  { label: 'first character', value: '香' },
+  { label: 'narrowing', value: '香港-镜像' },
+  { label: 'widening', value: '香' },
+  { label: 'cleared', value: '' },
+]
+const SEARCH_ROUNDS = 5
 const KINDS: readonly { change: Change; visible: boolean; label: string }[] = [
   { change: 'unchanged', visible: true, label: 'unchanged' },
   { change: 'one', visible: false, label: 'one changed, off screen' },
@@ -45,6 +57,28 @@ interface TimingRow {
   baselineMs: number
   appPaintMs: number | null
   baselinePaintMs: number | null
+  longestTaskMs: number
+  longTasks: number
+}
+
+interface SearchRow {
+  servers: number
+  step: string
+  shown: number
+  paintMs: number
+  longestTaskMs: number
+}
+
+interface LoadRow {
+  servers: number
+  loadMs: number
+  longestTaskMs: number
+  longTasks: number
+}
+
+interface LongTasks {
+  longestMs: number
+  count: number
 }
 
 interface MemoryRow {
@@ -71,10 +105,12 @@ async function mainThreadMs(cdp: CdpSession): Promise<number> {
 }
 
 // Main-thread time and time to paint of one measured step, median over the samples.
-async function measureSteps(cdp: CdpSession, step: (sample: number) => Promise<PollResult>) {
+async function measureSteps(page: CdpPage, step: (sample: number) => Promise<PollResult>) {
+  const cdp: CdpSession = page
   const mainThread: number[] = []
   const paint: number[] = []
   for (let sample = 0; sample < WARM_UP_POLLS + SAMPLES; sample++) {
+    if (sample === WARM_UP_POLLS) await takeLongTasks(page)
     const before = await mainThreadMs(cdp)
     const result = await step(sample)
     await sleep(IDLE_TAIL_MS)
@@ -83,7 +119,45 @@ async function measureSteps(cdp: CdpSession, step: (sample: number) => Promise<P
     mainThread.push(after - before)
     if (result.changed) paint.push(result.paintMs)
   }
-  return { mainThreadMs: median(mainThread), paintMs: paint.length > 0 ? median(paint) : null }
+  const longest = await takeLongTasks(page)
+  return { mainThreadMs: median(mainThread), paintMs: paint.length > 0 ? median(paint) : null, longest }
+}
+
+const takeLongTasks = (page: CdpPage) => page.evaluate<LongTasks>('window.__bench.takeLongTasks()')
+
+interface BenchEntry {
+  name: string
+  description: string
+}
+
+// How many entries the search lets through for a value: those whose name or description holds it.
+function matchesOf(servers: number, value: string): number {
+  const needle = value.trim().toLowerCase()
+  if (needle === '') return servers
+  const { data } = JSON.parse(buildStatusDocument(servers)) as { data: BenchEntry[] }
+  return data.filter((entry) => `${entry.name}\n${entry.description}`.toLowerCase().includes(needle)).length
+}
+
+async function measureSearch(page: CdpPage, servers: number): Promise<SearchRow[]> {
+  const rows: SearchRow[] = []
+  const shown = SEARCH_STEPS.map((step) => matchesOf(servers, step.value))
+  const paint = SEARCH_STEPS.map(() => [] as number[])
+  const longest = SEARCH_STEPS.map(() => 0)
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+    for (const [index, step] of SEARCH_STEPS.entries()) {
+      await takeLongTasks(page)
+      const result = await page.evaluate<PollResult>(
+        `window.__bench.typeSearch(${JSON.stringify(step.value)}, ${shown[index]}, ${servers})`,
+      )
+      await sleep(IDLE_TAIL_MS)
+      paint[index].push(result.paintMs)
+      longest[index] = Math.max(longest[index], (await takeLongTasks(page)).longestMs)
+    }
+  }
+  for (const [index, step] of SEARCH_STEPS.entries()) {
+    rows.push({ servers, step: step.label, shown: shown[index], paintMs: median(paint[index]), longestTaskMs: longest[index] })
+  }
+  return rows
 }
 
 async function rendererMemoryMb(browser: CdpBrowser): Promise<number> {
@@ -129,12 +203,16 @@ async function measureServers(
   backend: BenchBackend,
   newPage: () => Promise<CdpPage>,
   browser: CdpBrowser,
-): Promise<{ timing: TimingRow[]; memory: MemoryRow }> {
+): Promise<{ timing: TimingRow[]; memory: MemoryRow | null; search: SearchRow[]; load: LoadRow }> {
   backend.setServers(servers)
   backend.setChange('unchanged')
+  const navigatedAt = Date.now()
   const page = await newPage()
   await waitInPage(page, `document.body && document.body.innerText.includes('服务器列表') && window.__bench.ready()`, READY_TIMEOUT_MS)
+  const loadMs = Date.now() - navigatedAt
   await sleep(FADE_MS)
+  const loadTasks = await takeLongTasks(page)
+  const load = { servers, loadMs, longestTaskMs: loadTasks.longestMs, longTasks: loadTasks.count }
   const timing: TimingRow[] = []
   for (const { change, visible, label } of KINDS) {
     backend.setChange(change, visible)
@@ -155,7 +233,15 @@ async function measureServers(
       baselineMs: baseline.mainThreadMs,
       appPaintMs: app.paintMs,
       baselinePaintMs: baseline.paintMs,
+      longestTaskMs: app.longest.longestMs,
+      longTasks: app.longest.count,
     })
+  }
+  backend.setChange('unchanged')
+  const search = await measureSearch(page, servers)
+  if (servers > MEMORY_SERVER_LIMIT) {
+    await page.close()
+    return { timing, memory: null, search, load }
   }
   // One entry changes on every poll, a different one each time, anywhere in the list.
   backend.setChange('one', false)
@@ -168,6 +254,8 @@ async function measureServers(
   await page.close()
   return {
     timing,
+    search,
+    load,
     memory: {
       servers,
       heapEarlyMb: early.page,
@@ -208,10 +296,15 @@ export async function runWebBench(): Promise<void> {
     }
     const timing: TimingRow[] = []
     const memory: MemoryRow[] = []
-    for (const servers of SERVER_COUNTS) {
+    const search: SearchRow[] = []
+    const load: LoadRow[] = []
+    const only = process.env.BENCH_SERVERS?.split(',').map(Number)
+    for (const servers of SERVER_COUNTS.filter((count) => only === undefined || only.includes(count))) {
       const figures = await measureServers(servers, backend, newPage, browser)
       timing.push(...figures.timing)
-      memory.push(figures.memory)
+      if (figures.memory !== null) memory.push(figures.memory)
+      search.push(...figures.search)
+      load.push(figures.load)
     }
     console.log(
       `\nOne status poll in the production web build, Chromium (headless), median of ${SAMPLES} polls.` +
@@ -222,7 +315,20 @@ export async function runWebBench(): Promise<void> {
     )
     console.log(
       formatTable(
-        ['servers', 'poll', 'idle ms', 'main thread ms', 'over idle ms', 'baseline ms', 'ratio', 'paint ms', 'baseline paint ms', 'ratio'],
+        [
+          'servers',
+          'poll',
+          'idle ms',
+          'main thread ms',
+          'over idle ms',
+          'baseline ms',
+          'ratio',
+          'paint ms',
+          'baseline paint ms',
+          'ratio',
+          'longest task ms',
+          'long tasks',
+        ],
         timing.map((row) => [
           String(row.servers),
           row.kind,
@@ -234,7 +340,23 @@ export async function runWebBench(): Promise<void> {
           ms(row.appPaintMs),
           ms(row.baselinePaintMs),
           ratio(row.appPaintMs, row.baselinePaintMs),
+          ms(row.longestTaskMs),
+          String(row.longTasks),
         ]),
+      ),
+    )
+    console.log(`\nServer search, keystroke to the painted list, median of ${SEARCH_ROUNDS} rounds; longest task over 50 ms (0: none)`)
+    console.log(
+      formatTable(
+        ['servers', 'step', 'shown', 'keystroke to paint ms', 'longest task ms'],
+        search.map((row) => [String(row.servers), row.step, String(row.shown), ms(row.paintMs), ms(row.longestTaskMs)]),
+      ),
+    )
+    console.log('\nFirst load: navigation to the server list on screen; longest task over 50 ms (0: none)')
+    console.log(
+      formatTable(
+        ['servers', 'load ms', 'longest task ms', 'long tasks'],
+        load.map((row) => [String(row.servers), String(row.loadMs), ms(row.longestTaskMs), String(row.longTasks)]),
       ),
     )
     console.log(
