@@ -1,4 +1,4 @@
-import { applyStatusPatch, type HeldStatus } from '../src/server/StatusPatch'
+import { applyStatusPatch, type HeldDocument } from '../src/server/StatusPatch'
 import { readPollAnswer, readTransferString } from '../src/server/transferText'
 
 // The JS-thread side of the Android status road under Hermes (bundled by bench/native.ts): what one
@@ -62,14 +62,14 @@ function compare(ours: () => number, baseline: () => number): { ours: number; ba
   return { ours: median(oursTimes), baseline: median(baselineTimes), ratio: median(ratios) }
 }
 
-function held(patch: string): HeldStatus {
+function held(patch: string): HeldDocument {
   const answer = readPollAnswer(patch)
   if (answer === null || typeof answer === 'string') throw new Error('the first answer must be a patch')
   return applyStatusPatch(null, answer)
 }
 
 // What the state manager does with one answer: the held record again, or the patch applied to it.
-function take(base: HeldStatus, answer: string): number {
+function take(base: HeldDocument, answer: string): number {
   const read = readPollAnswer(answer)
   if (read === null) return base.status.data.length
   if (typeof read === 'string') throw new Error('unexpected stale answer')

@@ -1,5 +1,5 @@
 import { parseJson } from '../src/server/jsonReader'
-import { ServerStatus } from '../src/server/ServerStatus'
+import { StatusRecord } from '../src/server/StatusRecord'
 import { decodeUtf8Strict } from '../src/server/utf8'
 import { buildStatusDocument } from './statusDocument'
 
@@ -29,7 +29,7 @@ export type Job<T> = (input: T) => number
 function decodeOurs(text: string): number {
   const value = parseJson(text)
   if (!(value instanceof Map)) throw new TypeError('status document is not an object')
-  return ServerStatus.fromJson(value).data.length
+  return StatusRecord.fromJson(value).data.length
 }
 
 function decodeBaseline(text: string): number {

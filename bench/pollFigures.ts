@@ -1,8 +1,9 @@
 import type { HttpResponse } from '../src/server/HttpClient'
-import { contentItemsOf, type ContentItem } from '../src/screen/contentItems'
+import { contentModelOf, NO_CONTENT, type ContentModel } from '../src/screen/contentItems'
+import { applyShownPatch, type HeldStatus, type ShownPatch } from '../src/server/ShownPatch'
 import { readStatusAnswer } from '../src/server/statusDocument'
-import { applyStatusPatch, type HeldStatus, type StatusPatch } from '../src/server/StatusPatch'
 import { StatusTracker } from '../src/server/StatusTracker'
+import { StatusView } from '../src/server/StatusView'
 import { compare, TextEncoderLike, type ParseBenchHost } from './parseFigures'
 import { buildStatusDocument } from './statusDocument'
 
@@ -44,12 +45,14 @@ function documentPair(entries: number, kind: Kind): { bytes: Uint8Array[]; texts
   return { bytes: [encoder.encode(first), encoder.encode(second)], texts: [first, second] }
 }
 
-// One side of the road, as a poll runs it: the source answers with a patch or null, the drawing
-// side applies it and rebuilds the content items, reusing every one that shows the same.
+// One side of the road, as a poll runs it: the source answers with a document patch or null, the
+// status view beside it applies the patch in place and answers for the window the screen shows,
+// and the drawing side applies that answer and makes its content model.
 class Road {
   private readonly _tracker = new StatusTracker()
+  private readonly _view = new StatusView()
   private _held: HeldStatus | null = null
-  private _items: readonly ContentItem[] = []
+  private _model: ContentModel = NO_CONTENT
   private _turn = 0
 
   constructor(private readonly _responses: HttpResponse[]) {
@@ -61,29 +64,31 @@ class Road {
     return this._responses[this._turn]
   }
 
-  source(response: HttpResponse): StatusPatch | null {
+  // The document side: the comparison, the view's in-place patch and its answer for the window.
+  source(response: HttpResponse): ShownPatch | null {
     if (this._tracker.isUnchanged(response)) return null
-    return this._tracker.accept(response, readStatusAnswer(response))
+    this._view.apply(this._tracker.accept(response, readStatusAnswer(response)))
+    return this._view.answer()
   }
 
-  draw(patch: StatusPatch | null): number {
-    if (patch === null) return this._items.length
-    this._held = applyStatusPatch(this._held, patch)
+  draw(patch: ShownPatch | null): number {
+    if (patch === null) return this._model.itemCount
+    this._held = applyShownPatch(this._held, patch)
     const fields = { fullScreen: false, debugMode: false, errorMessage: '', diagnosisResult: '', status: this._held.status }
-    this._items = contentItemsOf(fields, this._items)
-    return this._items.length
+    this._model = contentModelOf(fields, this._model)
+    return this._model.itemCount
   }
 
-  // The drawing side alone, repeatably: the next patch is made once, untimed, and every run
-  // applies it to the same held record and reuses the same items, neither of which it changes.
+  // The drawing side alone, repeatably: the next answer is made once, untimed, and every run
+  // applies it to the same held record and model, neither of which it changes.
   drawingJob(): () => number {
     const held = this._held
-    const items = this._items
+    const model = this._model
     const patch = this.source(this.next())
     return () => {
-      if (patch === null) return items.length
-      const status = applyStatusPatch(held, patch).status
-      return contentItemsOf({ fullScreen: false, debugMode: false, errorMessage: '', diagnosisResult: '', status }, items).length
+      if (patch === null) return model.itemCount
+      const status = applyShownPatch(held, patch).status
+      return contentModelOf({ fullScreen: false, debugMode: false, errorMessage: '', diagnosisResult: '', status }, model).itemCount
     }
   }
 }

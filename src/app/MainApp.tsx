@@ -18,15 +18,20 @@ import { createFadeAnimation, type FadeAnimation } from './fadeAnimation'
 const appDeps: MainAppDeps<FadeAnimation> = {
   obtainPreferences,
   createBrowser: () => new CustomInAppBrowser(systemUrlHandler),
-  createStateManager: (onStatusUpdate, onError) =>
-    new ServerStateManager(onStatusUpdate, onError, {
-      library: backendLibrary,
-      http: httpClient,
-      jobs: jobRunner,
-      timer: periodicTimer,
-      // The poll's tick runs on this thread's timer; each tick only asks the source for a poll.
-      status: createStatusSource(),
-    }),
+  createStateManager: (onStatusUpdate, onError, onStatusShown) =>
+    new ServerStateManager(
+      onStatusUpdate,
+      onError,
+      {
+        library: backendLibrary,
+        http: httpClient,
+        jobs: jobRunner,
+        timer: periodicTimer,
+        // The poll's tick runs on this thread's timer; each tick only asks the source for a poll.
+        status: createStatusSource(),
+      },
+      onStatusShown,
+    ),
   createFadeAnimation,
   clock: systemClock,
   timer: periodicTimer,

@@ -1,12 +1,13 @@
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
 import { fakeStorage } from '../testkit/fakeStorage'
-import type { HttpResponse } from '../server/HttpClient'
+import type { HttpResponse, HttpClient } from '../server/HttpClient'
 import { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
 import type { JsonValue } from '../server/json'
 import { parseJson } from '../server/jsonReader'
-import { parseStatusDocument } from '../server/statusDocument'
+import { createLocalStatusSource } from '../server/localStatusSource'
+import { shownStatusOf } from '../testkit/shownStatusOf'
 import { MainAppState, type MainAppDeps } from './MainAppState'
 import { ThemeMode } from '../theme/ThemeMode'
 
@@ -32,18 +33,25 @@ function setup(
       })
       return browser
     },
-    createStateManager: (onStatusUpdate, onError) => {
-      manager = new ServerStateManager(onStatusUpdate, onError, {
-        library: { boot: () => new Promise((resolve) => (bootResult = resolve)) },
-        http: {
-          get: (url) => {
-            requests.push(url)
-            return options.answers ? options.answers(url) : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') })
-          },
+    createStateManager: (onStatusUpdate, onError, onStatusShown) => {
+      const http: HttpClient = {
+        get: (url) => {
+          requests.push(url)
+          return options.answers ? options.answers(url) : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') })
         },
-        jobs: { run: async (job, input) => job.run(input) },
-        timer: { every: () => ({ cancel: () => undefined }) },
-      })
+      }
+      manager = new ServerStateManager(
+        onStatusUpdate,
+        onError,
+        {
+          library: { boot: () => new Promise((resolve) => (bootResult = resolve)) },
+          http,
+          jobs: { run: async (job, input) => job.run(input) },
+          timer: { every: () => ({ cancel: () => undefined }) },
+          status: createLocalStatusSource(http),
+        },
+        onStatusShown,
+      )
       jest.spyOn(manager, 'dispose')
       return manager
     },
@@ -81,7 +89,7 @@ function setup(
   }
 }
 
-const status = (document: object): ServerStatus => parseStatusDocument(JSON.stringify(document))
+const status = (document: object): ServerStatus => shownStatusOf(JSON.stringify(document))
 const entry = (json: string): JsonValue => parseJson(json)
 
 describe('start-up', () => {
@@ -95,7 +103,7 @@ describe('start-up', () => {
     await boot()
     expect(requests).toEqual(['http://backend/api/status'])
     expect(state._isLoading).toBe(false)
-    expect(state._serverStatus?.data).toEqual([])
+    expect(state._serverStatus?.data.entries).toEqual([])
     expect(fade.forwards).toBeGreaterThan(0)
   })
 

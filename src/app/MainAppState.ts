@@ -7,6 +7,7 @@ import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
 import { POLL_INTERVAL_MS, type ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
+import type { ShowRequest } from '../server/ShownPatch'
 import { ThemeMode, themeModeOfIndex } from '../theme/ThemeMode'
 import { textOf } from '../server/errors'
 
@@ -36,7 +37,11 @@ export interface AnimationController {
 export interface MainAppDeps<Fade> {
   obtainPreferences(): Promise<Preferences>
   createBrowser(): CustomInAppBrowser
-  createStateManager(onStatusUpdate: (status: ServerStatus) => void, onError: (text: string) => void): ServerStateManager
+  createStateManager(
+    onStatusUpdate: (status: ServerStatus) => void,
+    onError: (text: string) => void,
+    onStatusShown: (status: ServerStatus) => void,
+  ): ServerStateManager
   createFadeAnimation(durationMs: number): { controller: AnimationController; fade: Fade }
   // What tells how old the last status is: the time of day, and a timer that asks once a second.
   clock: Clock
@@ -79,6 +84,7 @@ export class MainAppState<Fade = unknown> {
     updateThemeMode: (mode: ThemeMode) => this._updateThemeMode(mode).catch(ignoreFailure),
     openServer: (entry: ServerEntry) => this._openServer(entry),
     diagnose: (entry: ServerEntry) => void this._diagnose(entry),
+    showServers: (request: ShowRequest) => void this._stateManager?.showServers(request),
   })
 
   constructor(private readonly _deps: MainAppDeps<Fade>) {}
@@ -156,6 +162,7 @@ export class MainAppState<Fade = unknown> {
       this._stateManager = this._deps.createStateManager(
         (status) => this.onStatusUpdate(status),
         (text) => this.onError(text),
+        (status) => this.onStatusShown(status),
       )
       await this._stateManager.initialize()
     } catch (failure) {
@@ -211,6 +218,15 @@ export class MainAppState<Fade = unknown> {
       this._statusAgeSeconds = null
     })
     this._animationController?.forward()
+  }
+
+  // Another window of the same document, or another query's matches, asked for by the screen:
+  // it tells nothing of the backend, so the error text and the status's age stay as they are.
+  onStatusShown(status: ServerStatus): void {
+    if (!this._attached || this._serverStatus === null) return
+    this._setState(() => {
+      this._serverStatus = status
+    })
   }
 
   // The ticker starts again with every status, so the age is told on whole seconds after it:

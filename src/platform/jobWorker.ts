@@ -1,16 +1,22 @@
 // The web's background worker. It runs named jobs on the message's input, and it owns the status
 // road: it fetches each poll, checks its size and bytes, decodes and parses it, compares it with
-// the last document by entry and posts back only what changed. Failures go back as their text,
+// the last document by entry, keeps the whole document, and posts back only what the page shows
+// (the window its list asks for, over the search's matches). Failures go back as their text,
 // since an error loses its class on the way across.
+import { DIAGNOSIS_READ_JOB } from '../server/diagnosisDocument'
 import { textOf } from '../server/errors'
-import { readStatusAnswer, JOBS } from '../server/statusDocument'
-import type { StatusPollRequest } from '../server/StatusPatch'
+import type { Job } from '../server/JobRunner'
+import type { ShowRequest } from '../server/ShownPatch'
+import { readStatusAnswer } from '../server/statusDocument'
+import type { StatusPollRequest, StatusSource } from '../server/StatusPatch'
 import { pollStatus, StatusTracker } from '../server/StatusTracker'
+import { viewedStatusSource } from '../server/viewedStatusSource'
 import { createFetchHttpClient } from './fetchHttpClient'
 
 export type WorkerRequest =
   | { kind: 'job'; id: number; name: string; input: unknown }
   | { kind: 'poll'; id: number; source: number; request: StatusPollRequest }
+  | { kind: 'show'; id: number; source: number; request: ShowRequest }
   | { kind: 'forget'; source: number }
 
 export type WorkerReply = { id: number; result: unknown } | { id: number; failure: string }
@@ -20,18 +26,27 @@ interface WorkerScope {
   postMessage(message: WorkerReply): void
 }
 
+// Every job the page can ask for, by name.
+const JOBS: Readonly<Record<string, Job<never, unknown>>> = {
+  [DIAGNOSIS_READ_JOB.name]: DIAGNOSIS_READ_JOB,
+}
+
 const scope = self as unknown as WorkerScope
 const http = createFetchHttpClient((url, init) => fetch(url, init))
-// One tracker per status source on the page, each with its own last document.
-const trackers = new Map<number, StatusTracker>()
+// One road per status source on the page, each with its own last document and view.
+const sources = new Map<number, StatusSource>()
 
-function trackerOf(source: number): StatusTracker {
-  let tracker = trackers.get(source)
-  if (tracker === undefined) {
-    tracker = new StatusTracker()
-    trackers.set(source, tracker)
+function sourceOf(id: number): StatusSource {
+  let source = sources.get(id)
+  if (source === undefined) {
+    const tracker = new StatusTracker()
+    source = viewedStatusSource({
+      poll: (request) => pollStatus(tracker, request, (url, timeoutMs, maxBytes) => http.get(url, timeoutMs, maxBytes), readStatusAnswer),
+      forget: () => tracker.forget(),
+    })
+    sources.set(id, source)
   }
-  return tracker
+  return source
 }
 
 function answer(id: number, work: () => unknown): void {
@@ -53,17 +68,13 @@ scope.onmessage = ({ data }) => {
       })
       return
     case 'poll':
-      answer(data.id, () =>
-        pollStatus(
-          trackerOf(data.source),
-          data.request,
-          (url, timeoutMs, maxBytes) => http.get(url, timeoutMs, maxBytes),
-          readStatusAnswer,
-        ),
-      )
+      answer(data.id, () => sourceOf(data.source).poll(data.request))
+      return
+    case 'show':
+      answer(data.id, () => sourceOf(data.source).show(data.request))
       return
     case 'forget':
-      trackers.get(data.source)?.forget()
+      sources.get(data.source)?.forget()
       return
   }
 }

@@ -1,9 +1,9 @@
 import { createLocalStatusSource } from '../server/localStatusSource'
 import type { StatusSource } from '../server/StatusPatch'
 import { httpClient } from './httpClient'
-import { jobRunner } from './jobRunner'
 
-// Where no thread of its own takes the status road, it runs beside the caller.
+// Known limitation: where no thread of its own takes the status road (neither the web's worker
+// nor Android's module), it runs beside the caller.
 export function createStatusSource(): StatusSource {
-  return createLocalStatusSource(httpClient, jobRunner)
+  return createLocalStatusSource(httpClient)
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
-import { FlatList } from 'react-native'
+import { VirtualizedList } from 'react-native'
 
 import * as serverEntry from '../server/ServerEntry'
 import { startReadyApp, statusDocument } from '../testkit/startApp'
@@ -16,7 +16,9 @@ function entryCardsDrawn(): number {
 describe('the windowed content list', () => {
   it('draws the first screenful of a thousand servers, not all of them', async () => {
     await startReadyApp({ document: statusDocument({ data: ENTRIES, html: '公告', lastUpdate: '12:00' }) })
-    await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }))
+    await act(async () =>
+      fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
+    )
     const drawn = entryCardsDrawn()
     expect(screen.getByText('服务器 1')).toBeOnTheScreen()
     expect(drawn).toBeLessThan(SERVERS / 10)
@@ -28,7 +30,9 @@ describe('the windowed content list', () => {
 describe('a poll that changes one entry', () => {
   it('draws that entry card again and no other; an unchanged poll draws none', async () => {
     const app = await startReadyApp({ document: statusDocument({ data: ENTRIES, lastUpdate: '12:00' }) })
-    await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }))
+    await act(async () =>
+      fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
+    )
     const drawn = entryCardsDrawn()
     const cardsRendered = jest.spyOn(serverEntry, 'entryTextsOf')
     await app.poll()

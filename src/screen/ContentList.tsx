@@ -1,16 +1,17 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import { Animated, FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native'
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { Animated, RefreshControl, StyleSheet, View, VirtualizedList, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
 import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
-import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './ServerListCard'
+import { ServerListCardBottom, ServerListCardEntry, ServerListCardPending, ServerListCardTop } from './ServerListCard'
 import { ServerSearchContext, useServerSearch } from './ServerSearch'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
 import { ContentSlots } from './ContentSlots'
-import { contentItemsOf, startsSection, type ContentFields, type ContentItem } from './contentItems'
+import { ContainedCell } from './ContainedCell'
+import { contentItemKey, contentModelOf, startsSection, type ContentItem } from './contentItems'
 import { ItemHeights } from './itemHeights'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
 
@@ -35,7 +36,7 @@ interface SectionProps {
 }
 
 // A section whose item is the one it drew last time shows the same, and is skipped: the items keep
-// their identity for as long as they show the same (contentItemsOf).
+// their identity for as long as they show the same (contentItemAt).
 const Section = memo(function Section({ item, operations }: SectionProps) {
   switch (item.kind) {
     case 'settings':
@@ -48,6 +49,8 @@ const Section = memo(function Section({ item, operations }: SectionProps) {
       return <ServerListCardTop />
     case 'server':
       return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={operations} />
+    case 'pending':
+      return <ServerListCardPending height={ESTIMATED_ITEM_HEIGHT} />
     case 'serversBottom':
       return <ServerListCardBottom empty={item.empty} />
     case 'diagnosis':
@@ -57,17 +60,6 @@ const Section = memo(function Section({ item, operations }: SectionProps) {
   }
 })
 
-// The items of the last run over the whole document, from which the next run reuses every item
-// that shows the same, whatever the search lets through in between.
-class ItemMemory {
-  private _last: readonly ContentItem[] = []
-
-  itemsOf(fields: ContentFields): readonly ContentItem[] {
-    this._last = contentItemsOf(fields, this._last)
-    return this._last
-  }
-}
-
 interface PlaceProps {
   index: number
   slots: ContentSlots
@@ -76,7 +68,8 @@ interface PlaceProps {
 }
 
 // One place of the list: it reads its item from the slots and draws again only when that item is
-// a new one. Its height is measured for the list's extent.
+// a new one. Its height is measured for the list's extent. Each place is its own layout and paint
+// boundary, so a card that changes lays out and paints alone.
 const Place = memo(function Place({ index, slots, heights, operations }: PlaceProps) {
   const subscribe = useCallback((listener: () => void) => slots.subscribe(index, listener), [slots, index])
   const item = useSyncExternalStore(subscribe, () => slots.itemAt(index))
@@ -89,11 +82,27 @@ const Place = memo(function Place({ index, slots, heights, operations }: PlacePr
   )
 })
 
+// What the list is handed: the places of one shape of the model. It keeps its identity while the
+// places stay where they are, so a poll that changes only entries does not draw the list again.
+interface ListPlaces {
+  readonly itemCount: number
+  keyAt(index: number): string
+}
+
+const itemCountOf = (places: ListPlaces) => places.itemCount
+const keyOfPlace = (places: ListPlaces, index: number) => places.keyAt(index)
+const keyOf = (key: string) => key
+
+// Entries asked for on either side of those drawn, so a short scroll finds them already here.
+const WINDOW_MARGIN = 24
+
 // A windowed list: only the items on screen, and a small margin around them, are drawn, however
-// many servers the status holds. React Native's own FlatList, not a recycling list: a recycling
-// list moves cells it reuses to the end of the tree while drawing them in place, so screen
+// many servers the status holds, and the screen holds only the entries of a window around them: the
+// list asks the source for the window it scrolls to, and draws an empty place of the card for an
+// entry that has not come yet. React Native's own VirtualizedList, not a recycling list: a
+// recycling list moves cells it reuses to the end of the tree while drawing them in place, so screen
 // readers, which follow the tree, would read the cards out of order after a scroll or after a
-// section appears; FlatList keeps the tree in the order shown.
+// section appears; VirtualizedList keeps the tree in the order shown.
 //
 // Known limitation: on the web there is no pull gesture; the control is drawn only on Android.
 export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
@@ -101,27 +110,46 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
   const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
   const [slots] = useState(() => new ContentSlots())
   const [heights] = useState(() => new ItemHeights(ESTIMATED_ITEM_HEIGHT, LIST_MARGIN))
-  // Items are reused from the last run over the whole document, not from what the search shows,
-  // so an entry keeps its item whether or not a filter hid it in between.
-  const [memory] = useState(() => new ItemMemory())
-  const allItems = useMemo(
-    () => memory.itemsOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
-    [memory, fullScreen, debugMode, errorMessage, diagnosisResult, status],
+  // The model is made from the snapshot alone; the slots keep each drawn place's item while it
+  // shows the same.
+  const model = useMemo(
+    () => contentModelOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
+    [fullScreen, debugMode, errorMessage, diagnosisResult, status],
   )
-  const list = useRef<FlatList<string>>(null)
-  const { items, search } = useServerSearch(allItems, status?.data.length ?? 0, list)
-  const keys = slots.show(items)
-  heights.setKeys(keys)
-  useLayoutEffect(() => slots.publish(), [slots, items])
+  const list = useRef<VirtualizedList<string>>(null)
+  const query = useRef('')
+  const [asks] = useState(() => new WindowAsks(slots, WINDOW_MARGIN))
+  const askQuery = useCallback(
+    (next: string) => {
+      query.current = next
+      operations.showServers({ from: 0, count: asks.windowSize(), query: next })
+    },
+    [operations, asks],
+  )
+  const search = useServerSearch(status, model.head.length - 1, askQuery, list)
+  useLayoutEffect(() => {
+    heights.setModel(model)
+    slots.show(model)
+    asks.check(query.current, operations)
+  }, [model, heights, slots, asks, operations])
+  useEffect(() => {
+    slots.onDrawn(() => asks.schedule(() => query.current, operations))
+    return () => slots.onDrawn(null)
+  }, [slots, asks, operations])
+  const { itemCount, shape } = model
+  // The places depend on the shape alone, and the shape on the model's item count and kinds.
+  const places = useMemo<ListPlaces>(
+    () => ({ itemCount, keyAt: (index) => contentItemKey(model, index) }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a model of the same shape has the same keys
+    [shape, itemCount],
+  )
   const renderItem = useCallback(
     ({ index }: ListRenderItemInfo<string>) => <Place index={index} slots={slots} heights={heights} operations={operations} />,
     [slots, heights, operations],
   )
   // Every item's place is known, drawn or not, so the list's extent reaches its last item from
   // the first frame and a wheel, a fling or a drag of the scroll bar goes all the way.
-  const getItemLayout = useCallback((_data: ArrayLike<string> | null | undefined, index: number) => heights.layout(index), [heights])
-  // Everything the list is given keeps its identity while only entries change, so it is not drawn
-  // again; the places whose items changed draw themselves.
+  const getItemLayout = useCallback((_data: unknown, index: number) => heights.layout(index), [heights])
   const refreshControl = useMemo(
     () => (
       <RefreshControl
@@ -134,14 +162,18 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
     ),
     [theme],
   )
-  const fade = useMemo(() => [styles.fill, { opacity: snapshot.fadeAnimation ?? 0 }], [snapshot.fadeAnimation])
-  return (
-    <Animated.View style={fade}>
-      <ServerSearchContext.Provider value={search}>
-        <FlatList
+  const fadeAnimation = snapshot.fadeAnimation
+  // Everything below keeps its identity while only entries change, so neither the fade nor the
+  // list is drawn again for such a poll; the places whose items changed draw themselves.
+  const body = useMemo(
+    () => (
+      <Animated.View style={[styles.fill, { opacity: fadeAnimation ?? 0 }]}>
+        <VirtualizedList
           ref={list}
           style={styles.fill}
-          data={keys}
+          data={places}
+          getItemCount={itemCountOf}
+          getItem={keyOfPlace}
           renderItem={renderItem}
           keyExtractor={keyOf}
           getItemLayout={getItemLayout}
@@ -150,16 +182,57 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
           windowSize={WINDOW_SCREENS}
           ListHeaderComponent={HEAD}
           ListFooterComponent={FOOT}
+          CellRendererComponent={ContainedCell}
           // A tap on the search's clear button lands while the keyboard is still up.
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
         />
-      </ServerSearchContext.Provider>
-    </Animated.View>
+      </Animated.View>
+    ),
+    [fadeAnimation, places, renderItem, getItemLayout, refreshControl],
   )
+  return <ServerSearchContext.Provider value={search}>{body}</ServerSearchContext.Provider>
 }
 
-const keyOf = (key: string) => key
+// Asks the source for the window around the entries drawn, when the window held does not cover
+// them; the same ask is not made twice in a row.
+class WindowAsks {
+  private _scheduled = false
+  private _lastAsk = ''
+
+  constructor(
+    private readonly _slots: ContentSlots,
+    private readonly _margin: number,
+  ) {}
+
+  windowSize(): number {
+    const drawn = this._slots.drawnServers()
+    return (drawn === null ? 0 : drawn.to - drawn.from + 1) + 2 * this._margin
+  }
+
+  schedule(query: () => string, operations: ScreenOperations): void {
+    if (this._scheduled) return
+    this._scheduled = true
+    void Promise.resolve().then(() => {
+      this._scheduled = false
+      this.check(query(), operations)
+    })
+  }
+
+  check(query: string, operations: ScreenOperations): void {
+    const status = this._slots.model().status
+    const drawn = this._slots.drawnServers()
+    if (status === null || drawn === null) return
+    const { from, entries, count } = status.data
+    if (drawn.from >= from && drawn.to < from + entries.length) return
+    const first = Math.max(0, drawn.from - this._margin)
+    const end = Math.min(count, drawn.to + 1 + this._margin)
+    const ask = `${first}:${end}:${query}:${from}:${entries.length}`
+    if (ask === this._lastAsk) return
+    this._lastAsk = ask
+    operations.showServers({ from: first, count: end - first, query })
+  }
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

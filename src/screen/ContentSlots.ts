@@ -1,30 +1,27 @@
-import { contentItemKey, sameShape, type ContentItem } from './contentItems'
+import { contentItemAt, NO_CONTENT, serverRange, type ContentItem, type ContentModel } from './contentItems'
 
 // The list's items as places the list draws and items each place shows. The list itself is given
-// only the places (their keys), which keep their identity while the items keep their kinds and
-// number, so a poll that changes entries does not draw the list again; each drawn place reads its
-// own item here and is told, alone, when that item changes.
+// only the model's shape, which keeps its identity while the places stay where they are, so a poll
+// that changes entries does not draw the list again; each drawn place reads its own item here and
+// is told, alone, when that item changes. Only drawn places are ever asked for, so every step here
+// costs the places drawn, whatever the list's length.
 export class ContentSlots {
-  private _items: readonly ContentItem[] = []
-  private _shown: readonly ContentItem[] = []
-  private _keys: readonly string[] = []
+  private _model: ContentModel = NO_CONTENT
+  // The item each drawn place showed last, by index.
+  private readonly _items = new Map<number, ContentItem | undefined>()
   private readonly _listeners = new Map<number, Set<() => void>>()
+  private _onDrawn: (() => void) | null = null
 
-  // The items the next drawing shows; what it hands the list. Places drawn in the same pass read
-  // these at once; `publish` then tells the places that were not drawn again.
-  show(items: readonly ContentItem[]): readonly string[] {
-    if (!sameShape(items, this._items)) this._keys = items.map(contentItemKey)
-    this._items = items
-    return this._keys
+  model(): ContentModel {
+    return this._model
   }
 
-  // The items drawn last, from which the next run reuses every item that shows the same.
-  current(): readonly ContentItem[] {
-    return this._items
-  }
-
+  // The same item for as long as the model shows the same at `index`.
   itemAt(index: number): ContentItem | undefined {
-    return this._items[index]
+    if (this._items.has(index)) return this._items.get(index)
+    const item = contentItemAt(this._model, index)
+    this._items.set(index, item)
+    return item
   }
 
   subscribe(index: number, listener: () => void): () => void {
@@ -32,22 +29,49 @@ export class ContentSlots {
     if (listeners === undefined) {
       listeners = new Set()
       this._listeners.set(index, listeners)
+      this._onDrawn?.()
     }
     listeners.add(listener)
     const added = listeners
     return () => {
       added.delete(listener)
-      if (added.size === 0 && this._listeners.get(index) === added) this._listeners.delete(index)
+      if (added.size === 0 && this._listeners.get(index) === added) {
+        this._listeners.delete(index)
+        this._items.delete(index)
+      }
     }
   }
 
-  // Only the places drawn at the moment listen, so this costs the size of the window.
-  publish(): void {
-    const before = this._shown
-    this._shown = this._items
-    for (const [index, listeners] of this._listeners) {
-      if (before[index] === this._items[index]) continue
-      for (const listener of listeners) listener()
+  // Called when places are drawn that were not before (a scroll, a new window of the list).
+  onDrawn(listener: (() => void) | null): void {
+    this._onDrawn = listener
+  }
+
+  // Shows `model`, and tells each drawn place whose item is a new one.
+  show(model: ContentModel): void {
+    if (model === this._model) return
+    this._model = model
+    const changed: (() => void)[] = []
+    for (const [index, before] of this._items) {
+      const item = contentItemAt(model, index, before)
+      if (item === before) continue
+      this._items.set(index, item)
+      for (const listener of this._listeners.get(index) ?? []) changed.push(listener)
     }
+    for (const listener of changed) listener()
+  }
+
+  // The entries' places, from the first of the list's entries, that are drawn: null when none is.
+  drawnServers(): { from: number; to: number } | null {
+    const { first, count } = serverRange(this._model)
+    let from = Infinity
+    let to = -Infinity
+    for (const index of this._listeners.keys()) {
+      const server = index - first
+      if (server < 0 || server >= count) continue
+      from = Math.min(from, server)
+      to = Math.max(to, server)
+    }
+    return from > to ? null : { from, to }
   }
 }

@@ -3,6 +3,7 @@ import type { Animated } from 'react-native'
 import type { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import type { ServerEntry } from '../server/ServerEntry'
 import type { ServerStatus } from '../server/ServerStatus'
+import type { ShowRequest } from '../server/ShownPatch'
 import type { ThemeMode } from '../theme/ThemeMode'
 
 // The opacity the content list is drawn at: 0 before the first status, 1 once it has faded in;
@@ -38,4 +39,7 @@ export interface ScreenOperations {
   readonly updateThemeMode: (mode: ThemeMode) => void
   readonly openServer: (entry: ServerEntry) => void
   readonly diagnose: (entry: ServerEntry) => void
+  // The window of the server list the screen draws, and the search's query; what the source
+  // answers comes back as a new snapshot.
+  readonly showServers: (request: ShowRequest) => void
 }

@@ -91,6 +91,16 @@ export function ServerListCardEntry({
   )
 }
 
+// The place of an entry that has not come yet (the list scrolled past the window the screen
+// holds): the card goes on behind it, empty, until the entry arrives a moment later.
+export function ServerListCardPending({ height }: { height: number }) {
+  return (
+    <CardSlice part="middle">
+      <View style={[styles.entry, { height }]} />
+    </CardSlice>
+  )
+}
+
 // With no entries the card keeps the empty entry column's gap below the heading.
 export function ServerListCardBottom({ empty }: { empty: boolean }) {
   return (

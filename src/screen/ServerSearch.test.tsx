@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
-import { FlatList } from 'react-native'
+import { VirtualizedList } from 'react-native'
 
 import { startReadyApp, statusDocument } from '../testkit/startApp'
 
@@ -30,13 +30,11 @@ describe('searching the server list', () => {
     await startReadyApp({ document: statusDocument({ data: serversOf(1000), lastUpdate: '12:00' }) })
     await type('服务器 99')
     expect(screen.getByText('显示 11 / 1000')).toBeOnTheScreen()
-    // What the list holds, drawn or not, the sections after the servers included, and the first
-    // screenful it draws of it.
-    // The list is handed its items' keys: a section's kind, or "server:" and the entry's position.
-    const keys = screen.UNSAFE_getByType(FlatList).props.data as string[]
-    const servers = keys.filter((key) => key.startsWith('server:'))
-    expect(servers.map((key) => Number(key.slice('server:'.length)))).toEqual([98, ...Array.from({ length: 10 }, (_, i) => 989 + i)])
-    expect(keys.slice(-2)).toEqual(['serversBottom', 'lastUpdate'])
+    // What the list holds, drawn or not, the sections after the servers included: its places'
+    // keys, a section's kind or "server:" and the place among the matches.
+    const list = screen.UNSAFE_getByType(VirtualizedList).props
+    const keys = Array.from({ length: list.getItemCount(list.data) }, (_, i) => list.getItem(list.data, i) as string)
+    expect(keys).toEqual(['settings', 'serversTop', ...Array.from({ length: 11 }, (_, i) => `server:${i}`), 'serversBottom', 'lastUpdate'])
     expect(namesDrawn().slice(0, 3)).toEqual(['服务器 99', '服务器 990', '服务器 991'])
   })
 
@@ -57,7 +55,7 @@ describe('searching the server list', () => {
 
   it('brings the heading with the search, and so its first match, to the top of the list', async () => {
     await startReadyApp({ document: statusDocument({ data: serversOf(100), html: '公告' }) })
-    const list = screen.UNSAFE_getByType(FlatList).instance as FlatList
+    const list = screen.UNSAFE_getByType(VirtualizedList).instance as VirtualizedList<string>
     const scrollToIndex = jest.spyOn(list, 'scrollToIndex').mockImplementation(() => undefined)
     await type('服务器 7')
     // Settings, announcement, then the heading.

@@ -1,20 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
-import { StyleSheet, TextInput, View, type FlatList } from 'react-native'
+import { StyleSheet, TextInput, View, type VirtualizedList } from 'react-native'
 import { IconButton, Text, useTheme } from 'react-native-paper'
 
-import type { ContentItem } from './contentItems'
+import { needleOf } from '../server/searchFold'
+import type { ServerStatus } from '../server/ServerStatus'
 import { HEADING_GAP, SMALL_GAP } from './layout'
-import { SEARCH_ABOVE_SERVERS, filterServerItems, needleOf } from './serverFilter'
+
+// A list longer than this carries a search control; a shorter one is read at a glance.
+export const SEARCH_ABOVE_SERVERS = 20
 
 // What the server list card's heading shows of the search: null for a list short enough to
 // need none, and then the heading is drawn as it always was.
 export interface ServerSearch {
   query: string
   readonly setQuery: (query: string) => void
-  // Entries shown, of all the status holds.
+  // Entries shown, of all the status holds; the count of the query's matches once the source has
+  // answered for it.
   shown: number
   total: number
+  // Whether what is shown are the matches of `query` (false while the answer is on its way).
+  current: boolean
 }
 
 export const ServerSearchContext = createContext<ServerSearch | null>(null)
@@ -23,42 +29,45 @@ export function useServerSearchOfHeading(): ServerSearch | null {
   return useContext(ServerSearchContext)
 }
 
-// The filter lives here, with the screen, for as long as the list is shown: it is not part of the
-// root state and is not stored. Each new query brings the server list card's heading, with the
-// search control, to the top of the list, so its first match stands right below.
-//
-// Known limitation: on the web a list cell reports its layout only when its size changes, so
-// after a section above the heading has appeared or grown, the list's idea of where the heading
-// lies can be that much short, and the scroll stops above it; a list that knows every item's place
-// (getItemLayout) does not have this fault.
+// The query lives here, with the screen, for as long as the list is shown: it is not part of the
+// root state and is not stored. The filter runs where the document is: each new query is handed
+// to `ask` at once, and the field shows what is typed without waiting for the list, which shows
+// the matches when their answer comes. Each new set of matches brings the server list card's
+// heading, with the search control, to the top of the list, so its first match stands right below.
 export function useServerSearch<T>(
-  items: readonly ContentItem[],
-  total: number,
-  list: RefObject<FlatList<T> | null>,
-): { items: readonly ContentItem[]; search: ServerSearch | null } {
+  status: ServerStatus | null,
+  headingIndex: number,
+  ask: (query: string) => void,
+  list: RefObject<VirtualizedList<T> | null>,
+): ServerSearch | null {
   const [query, setQuery] = useState('')
+  const total = status?.data.total ?? 0
   const searchable = total > SEARCH_ABOVE_SERVERS
-  const needle = searchable ? needleOf(query) : ''
   // A list that has shrunk to a glance drops its search; one that grows again starts afresh.
   const [wasSearchable, setWasSearchable] = useState(searchable)
   if (wasSearchable !== searchable) {
     setWasSearchable(searchable)
     if (!searchable) setQuery('')
   }
-  const filtered = useMemo(() => filterServerItems(items, needle), [items, needle])
-  const search = useMemo(
-    () => (searchable ? { query, setQuery, shown: filtered.matches, total } : null),
-    [searchable, query, filtered.matches, total],
-  )
-  const headingIndex = filtered.items.findIndex((item) => item.kind === 'serversTop')
-  const lastNeedle = useRef(needle)
+  const asked = searchable ? query : ''
+  const lastAsked = useRef('')
   useEffect(() => {
-    if (needle === lastNeedle.current) return
-    lastNeedle.current = needle
-    if (needle === '' || headingIndex < 0) return
+    if (asked === lastAsked.current) return
+    lastAsked.current = asked
+    ask(asked)
+  }, [asked, ask])
+  const shownNeedle = status?.data.needle ?? ''
+  const current = shownNeedle === needleOf(asked)
+  const shown = status?.data.count ?? 0
+  const search = useMemo(() => (searchable ? { query, setQuery, shown, total, current } : null), [searchable, query, shown, total, current])
+  const lastNeedle = useRef(shownNeedle)
+  useEffect(() => {
+    if (shownNeedle === lastNeedle.current) return
+    lastNeedle.current = shownNeedle
+    if (shownNeedle === '' || headingIndex < 0) return
     list.current?.scrollToIndex({ index: headingIndex, viewPosition: 0, animated: false })
-  }, [needle, headingIndex, list])
-  return { items: filtered.items, search }
+  }, [shownNeedle, headingIndex, list])
+  return search
 }
 
 // The search control of the heading row: a one-line field and, once something is typed, a button
@@ -107,7 +116,7 @@ export function SearchField({ search }: { search: ServerSearch }) {
 // so when none is. A screen reader hears the count politely as it changes.
 export function SearchSummary({ search }: { search: ServerSearch }) {
   const theme = useTheme()
-  if (needleOf(search.query) === '') return null
+  if (needleOf(search.query) === '' || !search.current) return null
   return (
     <View accessibilityLiveRegion="polite" style={styles.summary}>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import type { ComponentProps } from 'react'
-import { FlatList } from 'react-native'
+import { VirtualizedList } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 
 import { parseJson } from '../server/jsonReader'
@@ -42,7 +42,7 @@ const documentWith = (entries: object[], lastUpdate: string) => statusDocument({
 async function readyWithEveryCardDrawn() {
   const app = await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith(ENTRIES, '12:00:00') })
   await act(async () =>
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } } }),
+    fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } } }),
   )
   expect(screen.getAllByTestId('server-card')).toHaveLength(ENTRIES.length)
   mockRenders.clear()

@@ -1,97 +1,129 @@
 import type { ServerEntry } from '../server/ServerEntry'
+import type { ServerStatus } from '../server/ServerStatus'
 
 // The content list as one flat run of items, so that a windowed list draws only the ones on
-// screen. The server list card is split into its top (the heading), one item per entry and its
-// bottom; the three draw one card surface together.
+// screen. The server list card is split into its top (the heading), one item per entry the list
+// shows and its bottom; the three draw one card surface together. An entry the source has not sent
+// yet (outside the window the screen holds) is a pending item, drawn as an empty place of the
+// card until its entry comes.
 export type ContentItem =
   | { kind: 'settings'; fullScreen: boolean; debugMode: boolean }
   | { kind: 'error'; text: string }
   | { kind: 'announcement'; text: string }
   | { kind: 'serversTop' }
-  | { kind: 'server'; position: number; entry: ServerEntry; debugMode: boolean }
+  | { kind: 'server'; index: number; position: number; entry: ServerEntry; debugMode: boolean }
+  | { kind: 'pending'; index: number }
   | { kind: 'serversBottom'; empty: boolean }
   | { kind: 'diagnosis'; text: string }
   | { kind: 'lastUpdate'; text: string }
 
 export type ContentItemKind = ContentItem['kind']
+type SectionItem = Exclude<ContentItem, { kind: 'server' | 'pending' }>
 
 export interface ContentFields {
   fullScreen: boolean
   debugMode: boolean
   errorMessage: string
   diagnosisResult: string
-  status: { data: readonly ServerEntry[]; html: string; lastUpdate: string } | null
+  status: ServerStatus | null
 }
 
-// Each section is tested by itself; the order is fixed. An item that shows what the one of the
-// same key in `previous` showed is that very item, so whatever draws it can tell it is unchanged by
-// identity alone; an entry is unchanged when it is the same value, which the status road keeps for
-// every entry a new document did not change.
-export function contentItemsOf(fields: ContentFields, previous: readonly ContentItem[] = []): ContentItem[] {
+// The list as it stands: the sections before the entries, the entries by place (drawn from the
+// window the status holds), the sections after. Building it costs the sections, never the entries.
+export interface ContentModel {
+  readonly head: readonly SectionItem[]
+  readonly status: ServerStatus | null
+  readonly tail: readonly SectionItem[]
+  readonly debugMode: boolean
+  // Items in all; and what decides the places the list draws: the sections' kinds, how many
+  // entries and the query they are the matches of. It changes only when places come, go or move.
+  readonly itemCount: number
+  readonly shape: string
+}
+
+export const NO_CONTENT: ContentModel = { head: [], status: null, tail: [], debugMode: false, itemCount: 0, shape: '' }
+
+// Each section is tested by itself; the order is fixed. A section that shows what the one of the
+// same kind in `previous` showed is that very item.
+export function contentModelOf(fields: ContentFields, previous: ContentModel = NO_CONTENT): ContentModel {
   const { status, debugMode } = fields
-  // The previous run's entries lie in one run of places; only its start is looked for, so a poll
-  // over many entries reads each previous item once and writes nothing but the new list.
-  const sections = new Map<ContentItemKind, ContentItem>()
-  let serversFrom = previous.length
-  for (let at = 0; at < previous.length; at++) {
-    const item = previous[at]
-    if (item.kind === 'server') {
-      serversFrom = at
-      at = lastServerAfter(previous, at)
-    } else sections.set(item.kind, item)
-  }
-  const items: ContentItem[] = []
-  const add = (item: Exclude<ContentItem, { kind: 'server' }>) => {
-    const before = sections.get(item.kind)
-    items.push(before !== undefined && sameFields(before, item) ? before : item)
-  }
-  add({ kind: 'settings', fullScreen: fields.fullScreen, debugMode })
-  if (fields.errorMessage !== '') add({ kind: 'error', text: fields.errorMessage })
-  if (status !== null && status.html !== '') add({ kind: 'announcement', text: status.html })
+  const before = new Map<ContentItemKind, SectionItem>()
+  for (const item of previous.head) before.set(item.kind, item)
+  for (const item of previous.tail) before.set(item.kind, item)
+  const keep = (item: SectionItem): SectionItem => sameSection(before.get(item.kind), item)
+  const head: SectionItem[] = [keep({ kind: 'settings', fullScreen: fields.fullScreen, debugMode })]
+  if (fields.errorMessage !== '') head.push(keep({ kind: 'error', text: fields.errorMessage }))
+  if (status !== null && status.html !== '') head.push(keep({ kind: 'announcement', text: status.html }))
+  const tail: SectionItem[] = []
   if (status !== null) {
-    add({ kind: 'serversTop' })
-    const { data } = status
-    for (let position = 0; position < data.length; position++) {
-      const entry = data[position]
-      const before = previous[serversFrom + position] as ContentItem | undefined
-      const same = before !== undefined && before.kind === 'server' && before.entry === entry && before.debugMode === debugMode
-      items.push(same ? before : { kind: 'server', position, entry, debugMode })
-    }
-    add({ kind: 'serversBottom', empty: data.length === 0 })
+    head.push(keep({ kind: 'serversTop' }))
+    tail.push(keep({ kind: 'serversBottom', empty: status.data.count === 0 }))
   }
-  if (fields.diagnosisResult !== '') add({ kind: 'diagnosis', text: fields.diagnosisResult })
-  if (status !== null && status.lastUpdate !== '') add({ kind: 'lastUpdate', text: status.lastUpdate })
-  return items
+  if (fields.diagnosisResult !== '') tail.push(keep({ kind: 'diagnosis', text: fields.diagnosisResult }))
+  if (status !== null && status.lastUpdate !== '') tail.push(keep({ kind: 'lastUpdate', text: status.lastUpdate }))
+  const count = status?.data.count ?? 0
+  const shape = `${head.map((item) => item.kind).join(',')}|${count}:${status?.data.needle ?? ''}|${tail.map((item) => item.kind).join(',')}`
+  return {
+    head,
+    status,
+    tail,
+    debugMode,
+    itemCount: head.length + count + tail.length,
+    shape: shape === previous.shape ? previous.shape : shape,
+  }
 }
 
-// The place of the last entry of the run of entries that starts at `from`.
-function lastServerAfter(items: readonly ContentItem[], from: number): number {
-  let at = from
-  while (at + 1 < items.length && items[at + 1].kind === 'server') at++
-  return at
+// The item at `index`. It is `previous` itself when it shows the same (a section with the same
+// texts and flags, an entry that is the same value at the same place in the same mode), so
+// whatever draws it can tell it is unchanged by identity alone.
+export function contentItemAt(model: ContentModel, index: number, previous?: ContentItem): ContentItem | undefined {
+  const { head, status, tail } = model
+  if (index < 0 || index >= model.itemCount) return undefined
+  if (index < head.length) return sameSection(previous, head[index])
+  const count = status?.data.count ?? 0
+  const server = index - head.length
+  if (server >= count) return sameSection(previous, tail[server - count])
+  const entry = status?.entryAt(server)
+  const position = status?.positionAt(server)
+  if (entry === undefined || position === undefined) {
+    return previous?.kind === 'pending' && previous.index === server ? previous : { kind: 'pending', index: server }
+  }
+  if (
+    previous?.kind === 'server' &&
+    previous.index === server &&
+    previous.entry === entry &&
+    previous.position === position &&
+    previous.debugMode === model.debugMode
+  ) {
+    return previous
+  }
+  return { kind: 'server', index: server, position, entry, debugMode: model.debugMode }
 }
 
-// The sections other than entries hold only texts and flags.
-function sameFields(a: ContentItem, b: ContentItem): boolean {
-  const fieldsOfA = a as unknown as Record<string, unknown>
-  const fieldsOfB = b as unknown as Record<string, unknown>
-  return Object.keys(fieldsOfB).every((key) => fieldsOfA[key] === fieldsOfB[key])
+// Entries are keyed by their place in the list, like the cards of a plain list.
+export function contentItemKey(model: ContentModel, index: number): string {
+  const { head } = model
+  if (index < head.length) return head[index].kind
+  const server = index - head.length
+  const count = model.status?.data.count ?? 0
+  return server < count ? `server:${server}` : (model.tail[server - count]?.kind ?? `past:${index}`)
 }
 
-// Whether two runs of items have the same keys in the same order.
-export function sameShape(a: readonly ContentItem[], b: readonly ContentItem[]): boolean {
-  if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i].kind !== b[i].kind) return false
-  return true
+// The places of the list's entries: from the item after the heading, this many.
+export function serverRange(model: ContentModel): { first: number; count: number } {
+  return { first: model.head.length, count: model.status?.data.count ?? 0 }
 }
 
-// Entries are keyed by their position, like the cards of a plain list.
-export function contentItemKey(item: ContentItem): string {
-  return item.kind === 'server' ? `server:${item.position}` : item.kind
+// `had` when it shows what `item` shows: the sections other than entries hold only texts and flags.
+function sameSection(had: ContentItem | undefined, item: SectionItem): SectionItem {
+  if (had === undefined || had.kind !== item.kind) return item
+  const fieldsOfA = had as unknown as Record<string, unknown>
+  const fieldsOfB = item as unknown as Record<string, unknown>
+  return Object.keys(fieldsOfB).every((key) => fieldsOfA[key] === fieldsOfB[key]) ? had : item
 }
 
 // Items that begin a card of their own are set apart from the one before by the section gap;
 // the entries and the bottom of the server list card continue the card above them.
 export function startsSection(item: ContentItem): boolean {
-  return item.kind !== 'server' && item.kind !== 'serversBottom'
+  return item.kind !== 'server' && item.kind !== 'pending' && item.kind !== 'serversBottom'
 }

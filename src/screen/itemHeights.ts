@@ -1,12 +1,16 @@
+import { serverRange, type ContentModel } from './contentItems'
+
 // The heights of the list's items, so that the list knows its whole extent from the first frame:
 // an item drawn once is known by its measured height, every other one is taken to be as tall as
 // the first items measured were on average (or `estimate` before any has been measured). That
 // average is then kept: were it to follow every new measurement, the place of everything not yet
-// drawn would move under the reader's finger as the list is scrolled. Offsets are sums
-// over two Fenwick trees (measured heights, and how many are measured), so both a measurement and
-// an offset cost a logarithm of the list's length, however long it is.
+// drawn would move under the reader's finger as the list is scrolled. Offsets are sums over two
+// Fenwick trees (measured heights, and how many are measured), so both a measurement and an offset
+// cost a logarithm of the list's length, however long it is; the trees are built again only when
+// places come, go or move (the model's shape), never for a poll that changes entries.
 //
-// Heights are kept by item key, so an item keeps its height when sections before it come or go.
+// Heights are kept by section kind and by the entry's place in the document, so an item keeps its
+// height when sections before it come or go.
 export interface ItemLayout {
   length: number
   offset: number
@@ -17,8 +21,10 @@ export interface ItemLayout {
 const ITEMS_FOR_AVERAGE = 16
 
 export class ItemHeights {
-  private _keys: readonly string[] = []
-  private readonly _byKey = new Map<string, number>()
+  private _model: ContentModel | null = null
+  private readonly _bySection = new Map<string, number>()
+  private readonly _byPosition = new Map<number, number>()
+  private _heights = new Float64Array(0)
   private _sums = new Float64Array(1)
   private _counts = new Int32Array(1)
   private _measuredSum = 0
@@ -31,36 +37,73 @@ export class ItemHeights {
     private readonly _lead: number,
   ) {}
 
-  // The items now shown, in order. The trees are rebuilt only when the run of keys changed.
-  setKeys(keys: readonly string[]): void {
-    if (sameKeys(keys, this._keys)) return
-    this._keys = keys
-    this._sums = new Float64Array(keys.length + 1)
-    this._counts = new Int32Array(keys.length + 1)
+  // The model now shown. The trees are built again only for a new shape.
+  setModel(model: ContentModel): void {
+    const before = this._model
+    this._model = model
+    if (before !== null && before.shape === model.shape) return
+    const length = model.itemCount
+    this._heights = new Float64Array(length)
+    this._sums = new Float64Array(length + 1)
+    this._counts = new Int32Array(length + 1)
     this._measuredSum = 0
     this._measuredCount = 0
-    keys.forEach((key, index) => {
-      const height = this._byKey.get(key)
-      if (height !== undefined) this._add(index, height, 1)
-    })
+    model.head.forEach((item, index) => this._restore(index, this._bySection.get(item.kind)))
+    const { first, count } = serverRange(model)
+    model.tail.forEach((item, at) => this._restore(first + count + at, this._bySection.get(item.kind)))
+    const window = model.status?.data
+    window?.positions.forEach((position, at) => this._restore(first + window.from + at, this._byPosition.get(position)))
   }
 
-  // Records a drawn item's height; says whether it differed from what the list assumed.
-  measure(index: number, height: number): boolean {
-    const key = this._keys[index]
-    if (key === undefined || !(height >= 0)) return false
-    const known = this._byKey.get(key)
-    if (known === height) return false
-    this._byKey.set(key, height)
-    if (known === undefined) this._add(index, height, 1)
-    else this._add(index, height - known, 0)
-    return true
+  // Records a drawn item's height. A place whose entry has not come is not measured: it is drawn
+  // at the average.
+  measure(index: number, height: number): void {
+    const model = this._model
+    if (model === null || index < 0 || index >= model.itemCount || !(height >= 0)) return
+    const { first, count } = serverRange(model)
+    const server = index - first
+    if (server >= 0 && server < count) {
+      const position = model.status?.positionAt(server)
+      if (position === undefined) return
+      this._byPosition.set(position, height)
+    } else {
+      const section = index < first ? model.head[index] : model.tail[server - count]
+      this._bySection.set(section.kind, height)
+    }
+    this._set(index, height)
   }
 
   layout(index: number): ItemLayout {
-    const key = this._keys[index]
-    const known = key === undefined ? undefined : this._byKey.get(key)
+    const known = index >= 0 && index < this._heights.length && this._isKnown(index) ? this._heights[index] : undefined
     return { length: known ?? this._averageHeight(), offset: this._lead + this._offsetOf(index), index }
+  }
+
+  private _isKnown(index: number): boolean {
+    return this._counts.length > index + 1 && this._pointCount(index) === 1
+  }
+
+  // Whether `index` itself is counted, from the counts' tree: the prefix up to it less the one before.
+  private _pointCount(index: number): number {
+    return this._prefix(this._counts, index + 1) - this._prefix(this._counts, index)
+  }
+
+  private _prefix(tree: Float64Array | Int32Array, end: number): number {
+    let sum = 0
+    for (let at = Math.min(end, tree.length - 1); at > 0; at -= at & -at) sum += tree[at]
+    return sum
+  }
+
+  private _restore(index: number, height: number | undefined): void {
+    if (height !== undefined && index >= 0 && index < this._heights.length) this._set(index, height)
+  }
+
+  private _set(index: number, height: number): void {
+    if (index >= this._heights.length) return
+    const known = this._isKnown(index)
+    if (known && this._heights[index] === height) return
+    const delta = known ? height - this._heights[index] : height
+    this._heights[index] = height
+    this._add(index, delta, known ? 0 : 1)
   }
 
   private _averageHeight(): number {
@@ -72,13 +115,8 @@ export class ItemHeights {
   }
 
   private _offsetOf(index: number): number {
-    let sum = 0
-    let count = 0
-    for (let at = Math.min(index, this._keys.length); at > 0; at -= at & -at) {
-      sum += this._sums[at]
-      count += this._counts[at]
-    }
-    return sum + (index - count) * this._averageHeight()
+    const end = Math.min(index, this._heights.length)
+    return this._prefix(this._sums, end) + (index - this._prefix(this._counts, end)) * this._averageHeight()
   }
 
   private _add(index: number, height: number, count: number): void {
@@ -89,11 +127,4 @@ export class ItemHeights {
       this._counts[at] += count
     }
   }
-}
-
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  if (a === b) return true
-  if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
-  return true
 }

@@ -7,7 +7,9 @@ import type { BackendLibrary } from './BackendLibrary'
 import type { PeriodicTimer } from './PeriodicTimer'
 import { MAX_DOCUMENT_BYTES, ServerStateManager } from './ServerStateManager'
 import type { ServerStatus } from './ServerStatus'
-import type { StatusPatch, StatusSource } from './StatusPatch'
+import { createLocalStatusSource } from './localStatusSource'
+import type { ShownPatch } from './ShownPatch'
+import type { StatusSource } from './StatusPatch'
 
 // A real HTTP server on loopback; each test says how it answers.
 // `held`: the answer is sent once the promise settles; `sent` is told when it has gone out.
@@ -81,16 +83,11 @@ function setup(boot: BackendLibrary['boot'] = async () => bytes(origin), request
   const statuses: ServerStatus[] = []
   const errors: string[] = []
   const timer = manualTimer()
+  const http = createFetchHttpClient((url, init) => fetch(url, init))
   const manager = new ServerStateManager(
     (status) => statuses.push(status),
     (text) => errors.push(text),
-    {
-      library: { boot },
-      http: createFetchHttpClient((url, init) => fetch(url, init)),
-      jobs: jobRunner,
-      timer: timer.timer,
-      requestTimeoutMs,
-    },
+    { library: { boot }, http, jobs: jobRunner, timer: timer.timer, requestTimeoutMs, status: createLocalStatusSource(http) },
   )
   return { manager, statuses, errors, timer }
 }
@@ -110,7 +107,7 @@ describe('boot', () => {
     expect(statuses).toHaveLength(1)
     expect(statuses[0].html).toBe('<b>hi</b>')
     expect(statuses[0].lastUpdate).toBe('now')
-    expect(statuses[0].data).toEqual([new Map([['name', 'a']])])
+    expect(statuses[0].data.entries).toEqual([new Map([['name', 'a']])])
     expect(timer.started()).toBe(1)
     timer.tick()
     await until(() => statuses.length === 2)
@@ -207,7 +204,7 @@ describe('status document', () => {
     } else {
       expect(errors).toEqual([])
       expect(statuses).toHaveLength(1)
-      expect({ html: statuses[0].html, lastUpdate: statuses[0].lastUpdate, entries: statuses[0].data.length }).toEqual(expected)
+      expect({ html: statuses[0].html, lastUpdate: statuses[0].lastUpdate, entries: statuses[0].data.count }).toEqual(expected)
     }
   })
 
@@ -236,6 +233,7 @@ describe('status document', () => {
         http: createFetchHttpClient((u, i) => fetch(u, i)),
         jobs: jobRunner,
         timer: timer.timer,
+        status: createLocalStatusSource(createFetchHttpClient((u, i) => fetch(u, i))),
       },
     )
     await manager.initialize()
@@ -357,6 +355,7 @@ describe('documents over the size limit', () => {
         http: { get: async () => ({ status: 200, body: new Uint8Array(oversized) }) },
         jobs: jobRunner,
         timer: manualTimer().timer,
+        status: createLocalStatusSource({ get: async () => ({ status: 200, body: new Uint8Array(oversized) }) }),
       },
     )
     await manager.initialize()
@@ -439,21 +438,23 @@ describe('the status road', () => {
     timer.tick()
     await until(() => statuses.length === 2)
     const [before, after] = statuses
-    expect(after.data.map((entry, position) => entry === before.data[position])).toEqual([true, false, true])
-    expect((after.data[1] as Map<string, unknown>).get('port')).toBe(81n)
+    expect(after.data.entries.map((entry, position) => entry === before.data.entries[position])).toEqual([true, false, true])
+    expect((after.data.entries[1] as Map<string, unknown>).get('port')).toBe(81n)
     expect(after.lastUpdate).toBe('t2')
   })
 
   it('a source that disagrees on the base reports it once, starts over and then delivers whole', async () => {
     const forgotten: number[] = []
-    const patches: (StatusPatch | null)[] = [
-      { base: 0, version: 1, length: 1, positions: [0], entries: ['a'], html: 'h', lastUpdate: '' },
-      { base: 4, version: 5, length: 1, positions: [], entries: [], html: null, lastUpdate: null },
+    const window = { total: 1, count: 1, needle: '', from: 0, positions: [0] }
+    const patches: (ShownPatch | null)[] = [
+      { base: 0, version: 1, ...window, changed: [0], entries: ['a'], html: 'h', lastUpdate: '' },
+      { base: 4, version: 5, ...window, changed: [], entries: [], html: null, lastUpdate: null },
       null,
-      { base: 0, version: 6, length: 1, positions: [0], entries: ['b'], html: 'h', lastUpdate: '' },
+      { base: 0, version: 6, ...window, changed: [0], entries: ['b'], html: 'h', lastUpdate: '' },
     ]
     const status: StatusSource = {
       poll: async () => patches.shift() ?? null,
+      show: async () => null,
       forget: () => forgotten.push(patches.length),
     }
     const statuses: ServerStatus[] = []
@@ -472,7 +473,41 @@ describe('the status road', () => {
     }
     expect(errors).toEqual(['StatusOutOfStep: the status update was made against document 4, but the screen holds document 1'])
     expect(forgotten).toEqual([2])
-    expect(statuses.map((s) => s.data)).toEqual([['a'], ['b']])
+    expect(statuses.map((s) => s.data.entries)).toEqual([['a'], ['b']])
+  })
+
+  it('shows the window the screen asks for from the document held, without a request, as a shown record only', async () => {
+    const names = Array.from({ length: 300 }, (_, i) => ({ name: `s${i}` }))
+    answer = () => ({ body: JSON.stringify({ data: names, last_update: 't' }) })
+    const shown: ServerStatus[] = []
+    const errors: string[] = []
+    const statuses: ServerStatus[] = []
+    const http = createFetchHttpClient((url, init) => fetch(url, init))
+    const manager = new ServerStateManager(
+      (status) => statuses.push(status),
+      (text) => errors.push(text),
+      {
+        library: { boot: async () => bytes(origin) },
+        http,
+        jobs: jobRunner,
+        timer: manualTimer().timer,
+        status: createLocalStatusSource(http),
+      },
+      (status) => shown.push(status),
+    )
+    await manager.initialize()
+    expect(statuses[0].data).toMatchObject({ total: 300, count: 300, from: 0 })
+    await manager.showServers({ from: 200, count: 20, query: '' })
+    await manager.showServers({ from: 200, count: 20, query: '' })
+    await manager.showServers({ from: 0, count: 10, query: 'S29' })
+    expect(requests).toEqual(['/api/status'])
+    expect([statuses.length, errors]).toEqual([1, []])
+    const names0 = (status: ServerStatus) => status.data.entries.map((entry) => (entry as Map<string, unknown>).get('name'))
+    expect(shown.map((status) => [status.data.from, status.data.count, names0(status)[0], status.data.entries.length])).toEqual([
+      [200, 300, 's200', 20],
+      [0, 11, 's29', 10],
+    ])
+    expect(shown[1].data.needle).toBe('s29')
   })
 
   it('at most two diagnoses are under way; later presses wait their turn and each gets its own outcome', async () => {

@@ -5,8 +5,8 @@ import type { Cancelable, PeriodicTimer } from './PeriodicTimer'
 import { PlainException, ResponseTooLarge, textOf } from './errors'
 import type { ServerStatus } from './ServerStatus'
 import { DIAGNOSIS_READ_JOB } from './diagnosisDocument'
-import { createLocalStatusSource } from './localStatusSource'
-import { STALE_POLL, StatusOutOfStep, applyStatusPatch, type HeldStatus, type StatusPatch, type StatusSource } from './StatusPatch'
+import { applyShownPatch, type HeldStatus, type ShownPatch, type ShowRequest } from './ShownPatch'
+import { STALE_POLL, StatusOutOfStep, type StatusSource } from './StatusPatch'
 import { parseRequestUrl } from './url'
 import { decodeUtf8Strict } from './utf8'
 
@@ -34,11 +34,12 @@ const HTTP_OK = 200
 export interface ServerStatePlatform {
   library: BackendLibrary
   http: HttpClient
+  // Reads diagnosis answers.
   jobs: JobRunner
   timer: PeriodicTimer
-  // Where the status documents come from; by default they are fetched with `http` and parsed
-  // with `jobs`.
-  status?: StatusSource
+  // The platform's one status road: it fetches, reads and keeps the documents and answers with
+  // what the screen shows.
+  status: StatusSource
   requestTimeoutMs?: number
 }
 
@@ -64,8 +65,11 @@ export class ServerStateManager {
     readonly onStatusUpdate: (status: ServerStatus) => void,
     readonly onError: (text: string) => void,
     private readonly _platform: ServerStatePlatform,
+    // Called with the record the screen asked to see (another window of the list, or another
+    // query's matches) when it differs from the one held; it says nothing of the backend's health.
+    readonly onStatusShown: (status: ServerStatus) => void = () => undefined,
   ) {
-    this._status = _platform.status ?? createLocalStatusSource(_platform.http, _platform.jobs)
+    this._status = _platform.status
   }
 
   private get _requestTimeoutMs(): number {
@@ -138,18 +142,35 @@ export class ServerStateManager {
     this.onError(outcome.error)
   }
 
+  // Asks the source for another window of the list, or another query. The answer comes from the
+  // document the source holds, without a request to the backend.
+  async showServers(request: ShowRequest): Promise<void> {
+    if (this._disposed) return
+    const before = this._held?.status
+    let status: ServerStatus | null
+    try {
+      const answer = await this._status.show(request)
+      if (answer === null) return
+      status = this._take(answer)
+    } catch (failure) {
+      this.onError(textOf(failure))
+      return
+    }
+    if (status !== null && status !== before) this.onStatusShown(status)
+  }
+
   // The record a poll's answer stands for: the held one for an unchanged document, so the screen
   // can tell at once that nothing changed, or the held one with the patch applied, in which every
   // entry the patch does not name is the very value it was. Null for an answer that is skipped
   // while a whole document is awaited.
-  private _take(answer: StatusPatch | null): ServerStatus | null {
+  private _take(answer: ShownPatch | null): ServerStatus | null {
     if (this._awaitingWhole && (answer === null || answer.base !== 0)) return null
     try {
       if (answer === null) {
         if (this._held === null) throw new StatusOutOfStep(0, -1)
         return this._held.status
       }
-      this._held = applyStatusPatch(this._held, answer)
+      this._held = applyShownPatch(this._held, answer)
       this._awaitingWhole = false
       return this._held.status
     } catch (failure) {

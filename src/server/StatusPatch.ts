@@ -1,14 +1,14 @@
+import type { ShownPatch, ShowRequest } from './ShownPatch'
 import type { JsonValue } from './json'
-import { ServerStatus } from './ServerStatus'
+import { StatusRecord } from './StatusRecord'
 
-// The road of a status document, split where it crosses from the thread that fetches and reads it
-// to the thread that draws. Whatever does the fetch, the byte check, the strict decoding, the parse
-// and the comparison (a web worker, the module's native code, or the JS thread itself) keeps the
-// last document it accepted and answers each poll with what changed since then: nothing for an
-// unchanged document, and for a changed one a patch. The drawing side keeps the record it built
-// from the patches so far and applies each new one to it, so an entry that did not change keeps
-// its identity from poll to poll, and identity is all the screen asks to know whether to draw a
-// card again.
+// The road of a status document from where it is read to where it is shown. Whatever does the
+// fetch, the byte check, the strict decoding, the parse and the comparison (a web worker, the
+// module's native code, or the JS thread itself) keeps the last document it accepted and answers
+// each poll with what changed since then: nothing for an unchanged document, and for a changed one
+// a document patch. A status view (StatusView) applies the patches to the whole document beside
+// it and answers the screen with the window it shows (ShownPatch), so the thread that draws never
+// holds the whole list.
 
 // What changed since the document of version `base`. Versions count the documents the source
 // accepted, from 1; `base` 0 means "from nothing": the patch then carries every entry, which is
@@ -33,10 +33,10 @@ export interface StatusPatch {
   readonly lastUpdate: string | null
 }
 
-// The record the drawing side holds, with the version of the document it was built from.
-export interface HeldStatus {
+// A whole record built from document patches, with the version of the document it stands for.
+export interface HeldDocument {
   readonly version: number
-  readonly status: ServerStatus
+  readonly status: StatusRecord
 }
 
 // A patch whose base is not the held record's version: the two sides no longer agree on what the
@@ -49,9 +49,10 @@ export class StatusOutOfStep extends Error {
   }
 }
 
-// The new record: every place the patch does not list keeps the very value the held record had
-// there, so unchanged entries keep their identity.
-export function applyStatusPatch(held: HeldStatus | null, patch: StatusPatch): HeldStatus {
+// The new whole record: every place the patch does not list keeps the very value the held record
+// had there. It copies the list, so it is for checks of the road (tests, the conformance of the
+// module's patches); the status view applies patches in place.
+export function applyStatusPatch(held: HeldDocument | null, patch: StatusPatch): HeldDocument {
   const heldVersion = held?.version ?? 0
   if (patch.base !== 0 && patch.base !== heldVersion) throw new StatusOutOfStep(heldVersion, patch.base)
   const before = patch.base === 0 || held === null ? null : held.status
@@ -75,7 +76,7 @@ export function applyStatusPatch(held: HeldStatus | null, patch: StatusPatch): H
     data[position] = patch.entries[i]
   }
   if (next !== patch.length) throw new RangeError(`the status update leaves place ${next} of ${patch.length} empty`)
-  const status = ServerStatus.fromJson(
+  const status = StatusRecord.fromJson(
     new Map<string, JsonValue>([
       ['data', data],
       ['html', patch.html ?? before?.html ?? ''],
@@ -99,7 +100,7 @@ export interface StatusPollRequest {
 // document never becomes the base of the next comparison.
 export const STALE_POLL = 'stale'
 
-// Where the state manager gets its documents from. `poll` fetches `url` with the request's bounds
+// Where the state manager gets what it shows from. `poll` fetches `url` with the request's bounds
 // (the time limit; the size limit, checked before anything is decoded) and resolves to:
 // - a patch, when the document differs from the last one accepted (or when there is none yet);
 // - null, when its bytes and HTTP status are those of the last one accepted;
@@ -110,9 +111,13 @@ export const STALE_POLL = 'stale'
 // JSON reader's, the document's type mismatches, and the failure-status texts of the status
 // document. Outcomes are given in the order of their `sequence` wherever it matters: a patch is
 // only ever made against the base of the patch given before it.
+//
+// What the source answers is what the screen shows (ShownPatch, the window it asked for by
+// `show`), made against the answer it gave before; `show` answers at once from the document
+// already held, null when the screen holds all it asks for.
 export interface StatusSource {
-  poll(request: StatusPollRequest): Promise<StatusPatch | null | typeof STALE_POLL>
-  // Drops the last accepted document; the next document, changed or not, comes as a patch from
-  // base 0.
+  poll(request: StatusPollRequest): Promise<ShownPatch | null | typeof STALE_POLL>
+  show(request: ShowRequest): Promise<ShownPatch | null>
+  // The screen dropped what it held; the next answer, changed or not, comes from base 0.
   forget(): void
 }

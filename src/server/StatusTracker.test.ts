@@ -3,7 +3,7 @@ import type { JsonValue } from './json'
 import { parseJson } from './jsonReader'
 import { toCompactJson } from './jsonWriter'
 import { readStatusAnswer } from './statusDocument'
-import { STALE_POLL, StatusOutOfStep, applyStatusPatch, type HeldStatus, type StatusPatch } from './StatusPatch'
+import { STALE_POLL, StatusOutOfStep, applyStatusPatch, type HeldDocument, type StatusPatch } from './StatusPatch'
 import { StatusTracker, pollStatus } from './StatusTracker'
 
 const answerOf = (document: unknown, status = 200): HttpResponse => ({ status, body: new TextEncoder().encode(JSON.stringify(document)) })
@@ -13,7 +13,7 @@ const entry = (name: string, port = 80) => ({ name, addr: `http://${name}.test`,
 // side would.
 function road() {
   const tracker = new StatusTracker()
-  let held: HeldStatus | null = null
+  let held: HeldDocument | null = null
   return {
     tracker,
     feed(response: HttpResponse): StatusPatch | null {

@@ -1,21 +1,15 @@
 import type { HttpClient } from './HttpClient'
-import type { JobRunner } from './JobRunner'
-import { decodeStatusBody, STATUS_PARSE_JOB } from './statusDocument'
+import { readStatusAnswer } from './statusDocument'
 import type { StatusSource } from './StatusPatch'
 import { pollStatus, StatusTracker } from './StatusTracker'
+import { viewedStatusSource } from './viewedStatusSource'
 
-// The status road where no other thread takes it: the fetch, the byte check, the decoding and the
-// comparison on the calling thread, the parse on the job runner's worker.
-export function createLocalStatusSource(http: HttpClient, jobs: JobRunner): StatusSource {
+// The status road where no other thread takes it: the fetch, the byte check, the decoding, the
+// parse, the comparison and the view, all on the calling thread.
+export function createLocalStatusSource(http: HttpClient): StatusSource {
   const tracker = new StatusTracker()
-  return {
-    poll: (request) =>
-      pollStatus(
-        tracker,
-        request,
-        (url, timeoutMs, maxBytes) => http.get(url, timeoutMs, maxBytes),
-        (response) => jobs.run(STATUS_PARSE_JOB, { httpStatus: response.status, text: decodeStatusBody(response) }),
-      ),
+  return viewedStatusSource({
+    poll: (request) => pollStatus(tracker, request, (url, timeoutMs, maxBytes) => http.get(url, timeoutMs, maxBytes), readStatusAnswer),
     forget: () => tracker.forget(),
-  }
+  })
 }

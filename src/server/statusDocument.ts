@@ -1,20 +1,18 @@
-import { DIAGNOSIS_READ_JOB } from './diagnosisDocument'
 import type { HttpResponse } from './HttpClient'
-import type { Job } from './JobRunner'
 import { cutText } from './cutText'
 import type { JsonValue } from './json'
 import { parseJson } from './jsonReader'
 import { HttpStatusError, TypeMismatch, jsonTypeName, textOf } from './errors'
-import { ServerStatus } from './ServerStatus'
+import { StatusRecord } from './StatusRecord'
 import { decodeUtf8Strict } from './utf8'
 
-// The parse job: document text in, record out. It shares nothing with its caller.
-export function parseStatusDocument(text: string): ServerStatus {
+// Document text in, record out.
+export function parseStatusDocument(text: string): StatusRecord {
   const value = parseJson(text)
   if (!(value instanceof Map)) {
     throw new TypeMismatch(`the status document must be a JSON object, not ${jsonTypeName(value)}`)
   }
-  return ServerStatus.fromJson(value)
+  return StatusRecord.fromJson(value)
 }
 
 // How much of a failure answer's body its error text quotes.
@@ -39,7 +37,7 @@ export interface StatusAnswer {
 // Peers send valid documents with odd status codes, so a failure code alone rejects nothing;
 // but a failure answer must carry "data" to count as a status, or an error page that happens
 // to be a JSON object would pass for a status with no servers.
-export function parseStatusAnswer({ httpStatus, text }: StatusAnswer): ServerStatus {
+export function parseStatusAnswer({ httpStatus, text }: StatusAnswer): StatusRecord {
   if (isSuccessStatus(httpStatus)) return parseStatusDocument(text)
   let value: JsonValue
   try {
@@ -48,7 +46,7 @@ export function parseStatusAnswer({ httpStatus, text }: StatusAnswer): ServerSta
     throw new HttpStatusError(httpStatus, bodyExcerpt(text))
   }
   if (!(value instanceof Map) || !value.has('data')) throw new HttpStatusError(httpStatus, bodyExcerpt(text))
-  return ServerStatus.fromJson(value)
+  return StatusRecord.fromJson(value)
 }
 
 // A failure answer whose body is not even text still reports its status code.
@@ -62,26 +60,6 @@ export function decodeStatusBody(response: HttpResponse): string {
 }
 
 // The whole read of one status answer, from its bytes, where the thread it runs on may block.
-export function readStatusAnswer(response: HttpResponse): ServerStatus {
+export function readStatusAnswer(response: HttpResponse): StatusRecord {
   return parseStatusAnswer({ httpStatus: response.status, text: decodeStatusBody(response) })
-}
-
-export const STATUS_PARSE_JOB: Job<StatusAnswer, ServerStatus> = {
-  name: 'parseStatus',
-  run: parseStatusAnswer,
-  // A record that crossed a thread is a plain object; it is checked and frozen again.
-  revive: (copy) =>
-    ServerStatus.fromJson(
-      new Map<string, JsonValue>([
-        ['data', copy.data as JsonValue[]],
-        ['html', copy.html],
-        ['last_update', copy.lastUpdate],
-      ]),
-    ),
-}
-
-// Every job a runner on another thread can be asked for, by name.
-export const JOBS: Readonly<Record<string, Job<never, unknown>>> = {
-  [STATUS_PARSE_JOB.name]: STATUS_PARSE_JOB,
-  [DIAGNOSIS_READ_JOB.name]: DIAGNOSIS_READ_JOB,
 }

@@ -9,7 +9,8 @@ import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
 import { periodicTimer } from '../platform/periodicTimer'
 import { fakeStorage } from './fakeStorage'
-import type { HttpResponse } from '../server/HttpClient'
+import type { HttpClient, HttpResponse } from '../server/HttpClient'
+import { createLocalStatusSource } from '../server/localStatusSource'
 import { ServerStateManager } from '../server/ServerStateManager'
 
 // Every platform part reaches the app through `deps` here, so the app's own bindings are never
@@ -80,31 +81,39 @@ export function startApp(options: StartOptions = {}) {
       browser = new CustomInAppBrowser({ open: async () => true })
       return browser
     },
-    createStateManager: (onStatusUpdate, onError) =>
-      new ServerStateManager(onStatusUpdate, onError, {
-        library: {
-          boot: () => {
-            if (options.bootHangs === true) return new Promise<Uint8Array>(() => undefined)
-            if (options.bootFails !== undefined) return Promise.reject(new Error(options.bootFails))
-            return Promise.resolve(new TextEncoder().encode(BASE_URL))
-          },
+    createStateManager: (onStatusUpdate, onError, onStatusShown) => {
+      const http: HttpClient = {
+        get: (url) => {
+          backend.requests.push(url)
+          if (url === STATUS_URL) return Promise.resolve(ok(backend.document))
+          if (url.startsWith(TRY_PREFIX)) return backend.tryAnswer(url.slice(TRY_PREFIX.length))
+          return Promise.reject(new Error(`unexpected request ${url}`))
         },
-        http: {
-          get: (url) => {
-            backend.requests.push(url)
-            if (url === STATUS_URL) return Promise.resolve(ok(backend.document))
-            if (url.startsWith(TRY_PREFIX)) return backend.tryAnswer(url.slice(TRY_PREFIX.length))
-            return Promise.reject(new Error(`unexpected request ${url}`))
+      }
+      return new ServerStateManager(
+        onStatusUpdate,
+        onError,
+        {
+          library: {
+            boot: () => {
+              if (options.bootHangs === true) return new Promise<Uint8Array>(() => undefined)
+              if (options.bootFails !== undefined) return Promise.reject(new Error(options.bootFails))
+              return Promise.resolve(new TextEncoder().encode(BASE_URL))
+            },
           },
-        },
-        jobs: { run: async (job, input) => job.run(input) },
-        timer: {
-          every: (_period, onTick) => {
-            tick = onTick
-            return { cancel: () => (tick = () => undefined) }
+          http,
+          jobs: { run: async (job, input) => job.run(input) },
+          timer: {
+            every: (_period, onTick) => {
+              tick = onTick
+              return { cancel: () => (tick = () => undefined) }
+            },
           },
+          status: createLocalStatusSource(http),
         },
-      }),
+        onStatusShown,
+      )
+    },
     // The fade jumps to its end: the screen's use of it is what is under test, not its timing.
     // Like the app's own, running it forward again once it has ended does nothing.
     createFadeAnimation: () => {

@@ -23,7 +23,7 @@ import { parseJson } from '../../../src/server/jsonReader'
 import { toCompactJson } from '../../../src/server/jsonWriter'
 import { HttpStatusError, textOf } from '../../../src/server/errors'
 import { isSuccessStatus, parseStatusAnswer } from '../../../src/server/statusDocument'
-import { applyStatusPatch, type HeldStatus, type StatusPatch } from '../../../src/server/StatusPatch'
+import { applyStatusPatch, type HeldDocument, type StatusPatch } from '../../../src/server/StatusPatch'
 import { readStatusPatchText, readTransferString } from '../../../src/server/transferText'
 import { decodeUtf8Strict } from '../../../src/server/utf8'
 import { documentHarness, fromHex16, hex16, hexBytes, type DocumentHarness } from './documentHarness'
@@ -237,7 +237,7 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
         'patch',
       ])
 
-      let held: HeldStatus | null = null
+      let held: HeldDocument | null = null
       let lastAccepted: Poll | null = null
       const positions: number[][] = []
       for (const [index, answer] of answers.entries()) {
@@ -252,8 +252,8 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
           continue
         }
         const patch: StatusPatch = readStatusPatchText(JSON.parse(rest(answer, 'patch')) as string)
-        const before: HeldStatus | null = held
-        const next: HeldStatus = applyStatusPatch(before, patch)
+        const before: HeldDocument | null = held
+        const next: HeldDocument = applyStatusPatch(before, patch)
         expect({ data: orderedView([...next.status.data]), html: next.status.html, lastUpdate: next.status.lastUpdate }).toEqual(expected)
         // Every place the patch leaves out holds the very entry the record held before.
         next.status.data.forEach((value, place) => {
