@@ -1,5 +1,14 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import { Animated, RefreshControl, StyleSheet, View, VirtualizedList, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native'
+import {
+  Animated,
+  RefreshControl,
+  StyleSheet,
+  View,
+  VirtualizedList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type ViewToken,
+} from 'react-native'
 import { useTheme } from 'react-native-paper'
 
 import { ErrorCard } from './ErrorCard'
@@ -11,7 +20,7 @@ import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
 import { ContentSlots } from './ContentSlots'
 import { ContainedCell } from './ContainedCell'
-import { contentItemKey, contentModelOf, startsSection, type ContentItem } from './contentItems'
+import { contentItemKey, contentModelOf, serverRange, startsSection, type ContentItem } from './contentItems'
 import { ItemHeights } from './itemHeights'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
 
@@ -133,9 +142,9 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
     asks.check(query.current, operations)
   }, [model, heights, slots, asks, operations])
   useEffect(() => {
-    slots.onDrawn(() => asks.schedule(() => query.current, operations))
-    return () => slots.onDrawn(null)
-  }, [slots, asks, operations])
+    asks.listen(() => asks.check(query.current, operations))
+    return () => asks.listen(null)
+  }, [asks, operations])
   const { itemCount, shape } = model
   // The places depend on the shape alone, and the shape on the model's item count and kinds.
   const places = useMemo<ListPlaces>(
@@ -183,21 +192,24 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
           ListHeaderComponent={HEAD}
           ListFooterComponent={FOOT}
           CellRendererComponent={ContainedCell}
+          onViewableItemsChanged={asks.onViewableItemsChanged}
+          viewabilityConfig={VIEWABILITY}
           // A tap on the search's clear button lands while the keyboard is still up.
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
         />
       </Animated.View>
     ),
-    [fadeAnimation, places, renderItem, getItemLayout, refreshControl],
+    [fadeAnimation, places, renderItem, getItemLayout, refreshControl, asks],
   )
   return <ServerSearchContext.Provider value={search}>{body}</ServerSearchContext.Provider>
 }
 
-// Asks the source for the window around the entries drawn, when the window held does not cover
-// them; the same ask is not made twice in a row.
+// Asks the source for the window around the entries on screen, when the window held does not
+// cover them; the same ask is not made twice in a row. The places on screen, not all those drawn:
+// the list keeps its first screenful drawn wherever it is scrolled to.
 class WindowAsks {
-  private _scheduled = false
+  private _onScreen: { from: number; to: number } | null = null
   private _lastAsk = ''
 
   constructor(
@@ -206,33 +218,50 @@ class WindowAsks {
   ) {}
 
   windowSize(): number {
-    const drawn = this._slots.drawnServers()
-    return (drawn === null ? 0 : drawn.to - drawn.from + 1) + 2 * this._margin
+    const onScreen = this._onScreen
+    return (onScreen === null ? 0 : onScreen.to - onScreen.from + 1) + 2 * this._margin
   }
 
-  schedule(query: () => string, operations: ScreenOperations): void {
-    if (this._scheduled) return
-    this._scheduled = true
-    void Promise.resolve().then(() => {
-      this._scheduled = false
-      this.check(query(), operations)
-    })
+  // The list's own indices of the items on screen.
+  readonly onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken<string>[] }) => {
+    let from = Infinity
+    let to = -Infinity
+    for (const { index } of viewableItems) {
+      if (index === null) continue
+      from = Math.min(from, index)
+      to = Math.max(to, index)
+    }
+    this._onScreen = from > to ? null : { from, to }
+    this._check?.()
+  }
+
+  private _check: (() => void) | null = null
+
+  listen(check: (() => void) | null): void {
+    this._check = check
   }
 
   check(query: string, operations: ScreenOperations): void {
-    const status = this._slots.model().status
-    const drawn = this._slots.drawnServers()
-    if (status === null || drawn === null) return
-    const { from, entries, count } = status.data
-    if (drawn.from >= from && drawn.to < from + entries.length) return
-    const first = Math.max(0, drawn.from - this._margin)
-    const end = Math.min(count, drawn.to + 1 + this._margin)
-    const ask = `${first}:${end}:${query}:${from}:${entries.length}`
+    const model = this._slots.model()
+    const status = model.status
+    const onScreen = this._onScreen
+    if (status === null || onScreen === null) return
+    const { first, count } = serverRange(model)
+    const from = Math.max(onScreen.from - first, 0)
+    const to = Math.min(onScreen.to - first, count - 1)
+    if (from > to) return
+    const held = status.data
+    if (from >= held.from && to < held.from + held.entries.length) return
+    const start = Math.max(0, from - this._margin)
+    const end = Math.min(count, to + 1 + this._margin)
+    const ask = `${start}:${end}:${query}:${held.from}:${held.entries.length}`
     if (ask === this._lastAsk) return
     this._lastAsk = ask
-    operations.showServers({ from: first, count: end - first, query })
+    operations.showServers({ from: start, count: end - start, query })
   }
 }
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,4 +1,4 @@
-import { contentItemAt, NO_CONTENT, serverRange, type ContentItem, type ContentModel } from './contentItems'
+import { contentItemAt, NO_CONTENT, type ContentItem, type ContentModel } from './contentItems'
 
 // The list's items as places the list draws and items each place shows. The list itself is given
 // only the model's shape, which keeps its identity while the places stay where they are, so a poll
@@ -10,7 +10,6 @@ export class ContentSlots {
   // The item each drawn place showed last, by index.
   private readonly _items = new Map<number, ContentItem | undefined>()
   private readonly _listeners = new Map<number, Set<() => void>>()
-  private _onDrawn: (() => void) | null = null
 
   model(): ContentModel {
     return this._model
@@ -29,7 +28,6 @@ export class ContentSlots {
     if (listeners === undefined) {
       listeners = new Set()
       this._listeners.set(index, listeners)
-      this._onDrawn?.()
     }
     listeners.add(listener)
     const added = listeners
@@ -40,11 +38,6 @@ export class ContentSlots {
         this._items.delete(index)
       }
     }
-  }
-
-  // Called when places are drawn that were not before (a scroll, a new window of the list).
-  onDrawn(listener: (() => void) | null): void {
-    this._onDrawn = listener
   }
 
   // Shows `model`, and tells each drawn place whose item is a new one.
@@ -59,19 +52,5 @@ export class ContentSlots {
       for (const listener of this._listeners.get(index) ?? []) changed.push(listener)
     }
     for (const listener of changed) listener()
-  }
-
-  // The entries' places, from the first of the list's entries, that are drawn: null when none is.
-  drawnServers(): { from: number; to: number } | null {
-    const { first, count } = serverRange(this._model)
-    let from = Infinity
-    let to = -Infinity
-    for (const index of this._listeners.keys()) {
-      const server = index - first
-      if (server < 0 || server >= count) continue
-      from = Math.min(from, server)
-      to = Math.max(to, server)
-    }
-    return from > to ? null : { from, to }
   }
 }

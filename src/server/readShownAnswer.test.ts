@@ -46,7 +46,6 @@ describe("reading the worker's answer", () => {
     ['an entry that is a function', { ...patch, entries: [() => 1] }],
     ['an entry with a key that is not text', { ...patch, entries: [new Map([[1, 'x']])] }],
     ['an entry holding undefined deep inside', { ...patch, entries: [[[[undefined]]]] }],
-    ['an entry holding NaN', { ...patch, entries: [Number.NaN] }],
     ['a plain object entry', { ...patch, entries: [{ name: 'x' }] }],
     ['a needle that is not text', { ...patch, needle: 1 }],
     ['an announcement that is a number', { ...patch, html: 5 }],

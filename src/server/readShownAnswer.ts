@@ -37,11 +37,9 @@ export function isJsonValue(root: unknown): root is JsonValue {
   const pending: unknown[] = [root]
   while (pending.length > 0) {
     const value = pending.pop()
-    if (value === null || typeof value === 'boolean' || typeof value === 'bigint' || typeof value === 'string') continue
-    if (typeof value === 'number') {
-      if (!Number.isFinite(value)) return false
-      continue
-    }
+    // A real too large for a double reads as an infinity, and is shown as such.
+    const kind = typeof value
+    if (value === null || kind === 'boolean' || kind === 'bigint' || kind === 'string' || kind === 'number') continue
     if (Array.isArray(value)) {
       for (const element of value) pending.push(element)
       continue
