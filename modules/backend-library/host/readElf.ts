@@ -11,15 +11,21 @@ export const READELF = process.env.LLVM_READELF ?? 'llvm-readelf'
 const MAX_OUTPUT_BYTES = 64 * 1024 * 1024
 
 export interface ElfFacts {
-  // As llvm-readelf names them: "ELF64", "AArch64", "DYN (Shared object file)".
+  // As llvm-readelf names them: "ELF64", "AArch64", "DYN (Shared object file)", "UNIX - System V".
   elfClass: string
   machine: string
   type: string
+  osAbi: string
   // p_align of every LOAD segment, in file order.
   loadAlignments: number[]
   // Functions the library exports: defined, global or weak dynamic symbols, without versions.
   exportedFunctions: Set<string>
+  // Symbols the library takes from others, with the version each asks for ("" for none), in
+  // table order.
+  imports: { name: string; version: string }[]
   needed: string[]
+  // A DT_TEXTREL entry, or TEXTREL among DT_FLAGS: the loader must write into the code.
+  hasTextRelocations: boolean
 }
 
 function headerField(output: string, name: string): string {
@@ -31,6 +37,8 @@ export function parseReadElf(output: string): ElfFacts {
   const loadAlignments: number[] = []
   const exportedFunctions = new Set<string>()
   const needed: string[] = []
+  const imports: { name: string; version: string }[] = []
+  let hasTextRelocations = false
   let inDynamicSymbols = false
   for (const line of output.split('\n')) {
     if (/^Symbol table '/.test(line)) inDynamicSymbols = /^Symbol table '\.dynsym'/.test(line)
@@ -38,20 +46,26 @@ export function parseReadElf(output: string): ElfFacts {
     if (load !== null) loadAlignments.push(Number.parseInt(load[1], 16))
     const library = /\(NEEDED\)\s+Shared library: \[(.*)\]\s*$/.exec(line)
     if (library !== null) needed.push(library[1])
+    if (/\(TEXTREL\)/.test(line) || /\(FLAGS\)\s.*\bTEXTREL\b/.test(line)) hasTextRelocations = true
     // Num: Value Size Type Bind Vis Ndx Name
     const symbol = /^\s*\d+:\s+[0-9a-f]+\s+\S+\s+(\S+)\s+(\S+)\s+\S+\s+(\S+)\s+(\S+)/i.exec(line)
     if (inDynamicSymbols && symbol !== null) {
       const [, type, bind, index, name] = symbol
-      if ((type === 'FUNC' || type === 'IFUNC') && bind !== 'LOCAL' && index !== 'UND') exportedFunctions.add(name.split('@')[0])
+      const [bare, version = ''] = name.split(/@+/, 2)
+      if ((type === 'FUNC' || type === 'IFUNC') && bind !== 'LOCAL' && index !== 'UND') exportedFunctions.add(bare)
+      if (index === 'UND' && bare !== '') imports.push({ name: bare, version })
     }
   }
   return {
     elfClass: headerField(output, 'Class'),
     machine: headerField(output, 'Machine'),
     type: headerField(output, 'Type'),
+    osAbi: headerField(output, 'OS/ABI'),
     loadAlignments,
     exportedFunctions,
+    imports,
     needed,
+    hasTextRelocations,
   }
 }
 
