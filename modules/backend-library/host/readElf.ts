@@ -1,11 +1,41 @@
 // What the Android loader looks at in a shared library, read with llvm-readelf (Debian: llvm;
 // also in the NDK), whose text output is stable across versions.
 import { execFile } from 'node:child_process'
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
 import { promisify } from 'node:util'
 
 const execFileAsync = promisify(execFile)
 
-export const READELF = process.env.LLVM_READELF ?? 'llvm-readelf'
+const READELF_ON_PATH = 'llvm-readelf'
+
+async function isFile(file: string): Promise<boolean> {
+  return fs.stat(file).then(
+    (stat) => stat.isFile(),
+    () => false,
+  )
+}
+
+// Which llvm-readelf to run: the one LLVM_READELF names; else the NDK's, when ANDROID_NDK_ROOT
+// names an NDK (the module's Gradle build passes its own), under the NDK's one prebuilt host
+// folder (linux-x86_64, darwin-x86_64, windows-x86_64), with Windows' .exe; else the one on PATH.
+export async function findReadelf(
+  env: Record<string, string | undefined> = process.env,
+  platform: NodeJS.Platform = process.platform,
+): Promise<string> {
+  if (env.LLVM_READELF !== undefined && env.LLVM_READELF !== '') return env.LLVM_READELF
+  const ndk = env.ANDROID_NDK_ROOT
+  if (ndk !== undefined && ndk !== '') {
+    const prebuilt = path.join(ndk, 'toolchains', 'llvm', 'prebuilt')
+    const hosts = await fs.readdir(prebuilt).catch(() => [])
+    const program = platform === 'win32' ? `${READELF_ON_PATH}.exe` : READELF_ON_PATH
+    for (const host of hosts.sort()) {
+      const candidate = path.join(prebuilt, host, 'bin', program)
+      if (await isFile(candidate)) return candidate
+    }
+  }
+  return READELF_ON_PATH
+}
 // A Go library's dynamic symbol table is a few thousand lines at most; anything far beyond is
 // not a library this app can use, and must not exhaust the checker's memory.
 const MAX_OUTPUT_BYTES = 64 * 1024 * 1024
@@ -72,9 +102,10 @@ export function parseReadElf(output: string): ElfFacts {
 export type ReadElfResult = { kind: 'ok'; facts: ElfFacts } | { kind: 'failed'; text: string }
 
 export async function readElf(file: string): Promise<ReadElfResult> {
+  const readelf = await findReadelf()
   try {
     const { stdout } = await execFileAsync(
-      READELF,
+      readelf,
       ['--file-header', '--program-headers', '--dynamic-table', '--dyn-syms', '--wide', file],
       { maxBuffer: MAX_OUTPUT_BYTES },
     )
@@ -82,7 +113,10 @@ export async function readElf(file: string): Promise<ReadElfResult> {
   } catch (error) {
     const failure = error as { code?: unknown; stderr?: unknown; message?: string }
     if (failure.code === 'ENOENT') {
-      return { kind: 'failed', text: `${READELF} was not found: install LLVM (Debian: apt-get install llvm) or set LLVM_READELF` }
+      return {
+        kind: 'failed',
+        text: `${readelf} was not found: install LLVM (Debian: apt-get install llvm), or set LLVM_READELF or ANDROID_NDK_ROOT`,
+      }
     }
     const stderr = typeof failure.stderr === 'string' ? failure.stderr.trim() : ''
     // "llvm-readelf: error: 'x': The file was not recognized as a valid object file"
