@@ -172,7 +172,9 @@ async function main() {
   }
   const sorted = [...seconds].sort((a, b) => a - b)
   const median = sorted.length % 2 === 1 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2
-  console.log(`${options.times - redRuns} of ${options.times} runs green; median ${median.toFixed(1)} s, slowest ${sorted.at(-1).toFixed(1)} s`)
+  console.log(
+    `${options.times - redRuns} of ${options.times} runs green; median ${median.toFixed(1)} s, slowest ${sorted.at(-1).toFixed(1)} s`,
+  )
   if (uncleanRuns > 0) console.log(`${uncleanRuns} run(s) printed "${UNCLEAN_EXIT}"`)
   for (const [row, count] of [...failures].sort((a, b) => b[1] - a[1])) console.log(`failed in ${count} of ${options.times} runs: ${row}`)
   console.log(`reports and logs: ${scratch}`)
