@@ -3,7 +3,7 @@ import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
 import type { Clock } from '../server/Clock'
 import type { Cancelable, PeriodicTimer } from '../server/PeriodicTimer'
-import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
+import type { DiagnosisOutcome, ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
 import { POLL_INTERVAL_MS, type ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
@@ -78,7 +78,7 @@ export class MainAppState<Fade = unknown> {
     updateDebugMode: (value: boolean) => this._updateDebugMode(value).catch(ignoreFailure),
     updateThemeMode: (mode: ThemeMode) => this._updateThemeMode(mode).catch(ignoreFailure),
     openServer: (entry: ServerEntry) => this._openServer(entry),
-    diagnose: (entry: ServerEntry) => void this._diagnose(entry),
+    diagnose: (entry: ServerEntry) => this._diagnose(entry),
   })
 
   constructor(private readonly _deps: MainAppDeps<Fade>) {}
@@ -267,8 +267,9 @@ export class MainAppState<Fade = unknown> {
       .catch(() => undefined)
   }
 
-  // The diagnose button. Overlapping diagnoses each store their outcome when they end.
-  async _diagnose(entry: ServerEntry): Promise<void> {
+  // The diagnose button. Overlapping diagnoses each store their outcome when they end; the
+  // button that started one is told which way it went, and never of a failure as a rejection.
+  async _diagnose(entry: ServerEntry): Promise<DiagnosisOutcome> {
     try {
       const port = entryPortOf(entry)
       if (this._stateManager === undefined) throw new Error('the backend was never started')
@@ -276,13 +277,16 @@ export class MainAppState<Fade = unknown> {
       this._setState(() => {
         this._diagnosisResult = result
       })
+      return { ok: true }
     } catch (failure) {
       const text = textOf(failure)
-      if (!this._attached) return
-      this._errorHeldUntil = this._deps.clock.now() + DIAGNOSIS_ERROR_HOLD_MS
-      this._setState(() => {
-        this._errorMessage = text
-      })
+      if (this._attached) {
+        this._errorHeldUntil = this._deps.clock.now() + DIAGNOSIS_ERROR_HOLD_MS
+        this._setState(() => {
+          this._errorMessage = text
+        })
+      }
+      return { ok: false }
     }
   }
 }
