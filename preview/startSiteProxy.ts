@@ -213,7 +213,11 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       })
     }
     try {
-      upstream = send(new URL(request.url ?? '/', targetUrl).href, { method: request.method, headers }, onAnswer)
+      upstream = send(
+        new URL(request.url ?? '/', targetUrl).href,
+        { method: request.method, headers, maxHeaderSize: MAX_HEADER_BYTES },
+        onAnswer,
+      )
     } catch {
       return failPage(response, 502, '502 请求无法转发给站点')
     }
