@@ -23,6 +23,8 @@ import { WEB_BUILD_DIR } from './webBuildFreshness'
 export const BOOT_PATH = '/__backend/boot'
 // Where the browser window asks for the site proxy of the site it opens.
 export const SITE_PROXY_PATH = '/__preview/site'
+// Where the browser window asks whether the user's click in a site's page led to a link out.
+export const SITE_LEAVE_PATH = '/__preview/leave'
 const STATUS_PATH = '/api/status'
 // The app reads at most this much of a status document, and so does the preview.
 const MAX_STATUS_BYTES = 16 * 1024 * 1024
@@ -194,10 +196,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     reply(response, typeof found === 'string' ? 404 : 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer)))
   }
 
+  const answerLeave = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const query = new URL(request.url ?? '/', origin).searchParams
+    const site = query.get('site')
+    const url = query.get('url')
+    let proxy: SiteProxy | undefined
+    for (const started of siteProxies.values()) {
+      const ready = await started.catch(() => undefined)
+      if (ready !== undefined && ready.origin === site) proxy = ready
+    }
+    const leave = proxy !== undefined && url !== null && (await proxy.takeLeave(url))
+    reply(response, 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify({ leave })))
+  }
+
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     if (isLoop(request)) return failRequest(response)
     const pathname = (request.url ?? '/').split('?')[0]
-    const ownEndpoint = pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname.startsWith(API_PREFIX)
+    const ownEndpoint =
+      pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname === SITE_LEAVE_PATH || pathname.startsWith(API_PREFIX)
     const host = request.headers.host ?? ''
     // The old address, typed or bookmarked, leads to the app's own; its endpoints are not there.
     if (host === loopbackHost && !ownEndpoint) {
@@ -214,6 +230,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       return reply(response, answer.status, answer.contentType, answer.body)
     }
     if (pathname === SITE_PROXY_PATH) return answerSiteProxy(request, response)
+    if (pathname === SITE_LEAVE_PATH) return answerLeave(request, response)
     const forwardedPath = apiPath(request.url ?? '')
     if (forwardedPath === undefined) return reply(response, 404, 'text/plain; charset=utf-8', Buffer.from('Not under /api/\n'))
     const booted = await result

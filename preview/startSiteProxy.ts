@@ -22,8 +22,18 @@ export interface SiteProxy {
   target: string
   // The window about to open on this site holds its pages to this home URL's scope.
   setHomeUrl(homeUrl: string): void
+  // Whether the user's own click in the site's page led to `url` (a link or form to it, or a
+  // redirect to it) within the last few seconds; each such leave is taken once.
+  takeLeave(url: string): Promise<boolean>
   close(): Promise<void>
 }
+
+// The relay's own address that a page's link out goes to (see windowReporter.ts).
+export const LEAVE_PATH = '/__window/leave'
+// How long a leave waits to be taken, and how long the window's question waits for the leave
+// to come (the page tells the window while its frame is still sending the request here).
+const LEAVE_LIFESPAN_MS = 5000
+const MAX_PENDING_LEAVES = 8
 
 // The mark of one forwarded request, so that one coming back to the preview is known (see
 // startPreview); good until `done`.
@@ -64,6 +74,10 @@ function isHtml(headers: IncomingHttpHeaders): boolean {
 }
 
 const isNavigation = (request: IncomingMessage): boolean => request.headers['sec-fetch-mode'] === 'navigate'
+// The browser says so, and no page can make it: a navigation of the frame's own that the user's
+// click, in that frame, set off.
+const isUsersOwnNavigation = (request: IncomingMessage): boolean =>
+  isNavigation(request) && request.headers['sec-fetch-user'] === '?1' && request.headers['sec-fetch-site'] === 'same-origin'
 
 // A redirect that leaves the site, as the window's frame would follow it: to another origin, or
 // to another scheme (mailto:, tel:). undefined for one that stays, or for no redirect.
@@ -86,6 +100,37 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
   const targetUrl = new URL(target)
   const send: typeof httpRequest = targetUrl.protocol === 'https:' ? httpsRequest : httpRequest
   const storage = new SiteStorage()
+  const leaves = new Map<string, number>()
+  // Each question waiting for its leave; `true` ends it unanswered (the relay closes).
+  const waiting = new Set<(closing?: boolean) => void>()
+  const noteLeave = (url: string): void => {
+    leaves.delete(url)
+    leaves.set(url, Date.now())
+    while (leaves.size > MAX_PENDING_LEAVES) leaves.delete(leaves.keys().next().value as string)
+    for (const wake of [...waiting]) wake()
+  }
+  const takeLeave = (url: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      const check = (): boolean => {
+        const at = leaves.get(url)
+        if (at === undefined || Date.now() - at > LEAVE_LIFESPAN_MS) return false
+        leaves.delete(url)
+        return true
+      }
+      if (check()) return resolve(true)
+      const wake = (closing = false): void => {
+        const taken = !closing && check()
+        if (!taken && !closing) return
+        waiting.delete(wake)
+        clearTimeout(timer)
+        resolve(taken)
+      }
+      const timer = setTimeout(() => {
+        waiting.delete(wake)
+        resolve(false)
+      }, LEAVE_LIFESPAN_MS)
+      waiting.add(wake)
+    })
 
   // What the frame shows when the site cannot answer: a page of the relay's own, with the status.
   const failPage = (response: ServerResponse, status: number, text: string): void => {
@@ -120,8 +165,9 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       if (away !== undefined) {
         // The frame would follow this to another site, which the window's policy refuses naming
         // only its origin: a page of the relay's own takes its place and tells the window the whole
-        // address, which goes to the system.
+        // address, which goes to the system when the user's click led here, and is a link otherwise.
         answer.resume()
+        if (isUsersOwnNavigation(request)) noteLeave(away)
         const page = sitePage(`此页面转到站外地址：${away}`, `<meta name="${LEAVE_META}" content="${escapeAttribute(away)}">`, away)
         response.writeHead(200, page.headers)
         return void response.end(page.body)
@@ -167,7 +213,11 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       })
     }
     try {
-      upstream = send(new URL(request.url ?? '/', targetUrl).href, { method: request.method, headers }, onAnswer)
+      upstream = send(
+        new URL(request.url ?? '/', targetUrl).href,
+        { method: request.method, headers, maxHeaderSize: MAX_HEADER_BYTES },
+        onAnswer,
+      )
     } catch {
       return failPage(response, 502, '502 请求无法转发给站点')
     }
@@ -188,6 +238,13 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     if (options.isLoop(request)) return void response.destroy()
     const pathname = (request.url ?? '').split('?')[0]
     if (pathname === STORAGE_PATH) return storage.answer(request, response, origin)
+    if (pathname === LEAVE_PATH) {
+      // The frame stays on its page (a navigation answered 204 commits nothing).
+      const to = new URL(request.url ?? '/', origin).searchParams.get('to')
+      if (to !== null && isUsersOwnNavigation(request)) noteLeave(to)
+      response.writeHead(204, { 'Cache-Control': 'no-store' })
+      return void response.end()
+    }
     if (pathname === REPORTER_PATH) {
       // It carries what the site stored: only the site's own pages get it.
       const site = request.headers['sec-fetch-site']
@@ -203,6 +260,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
         storage: storage.contents(),
         storagePath: STORAGE_PATH,
         cookieAttributes: PARTITIONED_ATTRIBUTES,
+        leavePath: LEAVE_PATH,
       })
       response.writeHead(200, {
         'Content-Type': 'text/javascript; charset=utf-8',
@@ -222,6 +280,10 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     setHomeUrl: (next) => {
       homeUrl = next
     },
-    close: () => closeServer(server),
+    takeLeave,
+    close: async () => {
+      for (const wake of [...waiting]) wake(true)
+      await closeServer(server)
+    },
   }
 }

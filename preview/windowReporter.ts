@@ -23,6 +23,9 @@ export interface ReporterConfig {
   storagePath: string
   // What the relay adds to every cookie, so that one the page sets itself is kept as the site's.
   cookieAttributes: string
+  // The relay's address that a link out goes to first, so that the relay sees the browser say
+  // the user's click set it off; the frame stays on its page.
+  leavePath: string
 }
 
 // A plain script, written to run in any browser that runs the app; JSON.stringify makes the
@@ -116,6 +119,13 @@ export function reporterScript(config: ReporterConfig): string {
   function inScope(url) {
     return url.username === '' && url.password === '' && url.protocol === home.protocol && url.host === home.host && covers(url.pathname);
   }
+  // The user's click sends the frame to the relay first, which hears from the browser that the
+  // user set it off, and answers without a page; the window hands the link over once the relay
+  // confirms it.
+  function leave(url) {
+    try { location.assign(config.leavePath + '?to=' + encodeURIComponent(url.href)); } catch (e) {}
+    post({ kind: 'leave', url: url.href });
+  }
   function navigationType() {
     try {
       var entry = performance.getEntriesByType('navigation')[0];
@@ -130,7 +140,7 @@ export function reporterScript(config: ReporterConfig): string {
     var url;
     try { url = toSite(href); } catch (e) { return false; }
     if (url.protocol !== 'http:' && url.protocol !== 'https:' || !inScope(url)) {
-      post({ kind: 'leave', url: url.href });
+      leave(url);
       return true;
     }
     var proxied = toProxy(url);
@@ -153,7 +163,7 @@ export function reporterScript(config: ReporterConfig): string {
     var form = event.target;
     if (!form || !form.action) return;
     var url;
-    try { url = toSite(event.submitter && event.submitter.formAction ? event.submitter.formAction : form.action); } catch (e) { return; }
+    try { url = toSite(event.submitter && event.submitter.hasAttribute('formaction') ? event.submitter.formAction : form.action); } catch (e) { return; }
     if ((url.protocol === 'http:' || url.protocol === 'https:') && inScope(url)) return;
     event.preventDefault();
     var method = (event.submitter && event.submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get';
@@ -161,16 +171,19 @@ export function reporterScript(config: ReporterConfig): string {
     if (method.toLowerCase() === 'get' && (url.protocol === 'http:' || url.protocol === 'https:')) {
       try { url.search = new URLSearchParams(new FormData(form, event.submitter || null)).toString(); } catch (e) {}
     }
-    post({ kind: 'leave', url: url.href });
+    leave(url);
   }, true);
   window.addEventListener('keyup', function (event) {
     if (event.key === 'Escape') post({ kind: 'back' });
   }, true);
+  // After the load, which the window counts as a page of the frame's, so that it can step off it.
+  window.addEventListener('load', function () {
+    var away = document.querySelector('meta[name="${LEAVE_META}"]');
+    if (away) post({ kind: 'leave', url: away.getAttribute('content'), redirect: true });
+  });
   window.addEventListener('hashchange', reportPage);
   window.addEventListener('popstate', reportPage);
   document.addEventListener('DOMContentLoaded', function () {
-    var away = document.querySelector('meta[name="${LEAVE_META}"]');
-    if (away) post({ kind: 'leave', url: away.getAttribute('content'), redirect: true });
     reportPage();
     var title = document.querySelector('title');
     if (title && window.MutationObserver) new MutationObserver(reportPage).observe(title, { childList: true, characterData: true, subtree: true });
