@@ -27,7 +27,7 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
           <LoadingView />
         ) : (
           <>
-            <StaleBanner ageSeconds={snapshot.statusAgeSeconds} />
+            <StaleBanner age={snapshot.statusAge} />
             <ContentList snapshot={snapshot} operations={operations} />
           </>
         )}

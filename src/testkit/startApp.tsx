@@ -7,6 +7,7 @@ import type { MainAppDeps } from '../app/MainAppState'
 import type { FadeAnimation } from '../app/fadeAnimation'
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
+import { systemClock } from '../platform/clock'
 import { periodicTimer } from '../platform/periodicTimer'
 import { fakeStorage } from './fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
@@ -72,7 +73,8 @@ export function startApp(options: StartOptions = {}) {
     tryAnswer: (port: string): Promise<HttpResponse> => Promise.resolve(ok(JSON.stringify({ data: { port, open: true } }))),
     requests: [] as string[],
   }
-  let tick: () => void = () => undefined
+  // The poll timers running: one per state manager that polls.
+  const pollTimers = new Set<() => void>()
   let browser: CustomInAppBrowser | undefined
   const deps: MainAppDeps<FadeAnimation> = {
     obtainPreferences: () => Preferences.load(store.storage),
@@ -100,8 +102,9 @@ export function startApp(options: StartOptions = {}) {
         jobs: { run: async (job, input) => job.run(input) },
         timer: {
           every: (_period, onTick) => {
-            tick = onTick
-            return { cancel: () => (tick = () => undefined) }
+            const tick = () => onTick()
+            pollTimers.add(tick)
+            return { cancel: () => pollTimers.delete(tick) }
           },
         },
       }),
@@ -121,8 +124,9 @@ export function startApp(options: StartOptions = {}) {
       }
     },
     // Screen tests run on Jest's fake timers, which stand in for both: time passes only when a
-    // test advances it, and the status poll above still ticks only when a test says so.
-    clock: { now: () => Date.now() },
+    // test advances it, and the status poll above still ticks only when a test says so. The clock
+    // is the app's own, the monotonic one, which a test's change of the wall clock leaves alone.
+    clock: systemClock,
     timer: periodicTimer,
   }
   const app = <MainApp deps={deps} />
@@ -131,11 +135,12 @@ export function startApp(options: StartOptions = {}) {
     store,
     backend,
     browserSnapshot: () => browser?.getSnapshot(),
+    pollTimers: () => pollTimers.size,
     // One tick of the poll timer, and everything it sets off.
     poll: async (document?: string) => {
       if (document !== undefined) backend.document = document
       await act(async () => {
-        tick()
+        for (const tick of [...pollTimers]) tick()
         await settle()
       })
     },
