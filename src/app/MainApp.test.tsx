@@ -3,7 +3,7 @@ import { format } from 'node:util'
 import { act, screen } from '@testing-library/react-native'
 import { Profiler, StrictMode, isValidElement } from 'react'
 
-import { settle, startReadyApp, statusDocument } from '../testkit/startApp'
+import { startReadyApp, statusDocument } from '../testkit/startApp'
 
 const ENTRIES = [
   { name: '一号服务器', description: '正常', addr: 'http://one.example/', port: 80 },
@@ -79,7 +79,7 @@ describe('rebuilding after a poll', () => {
     expect(afterPolls).toContain('新公告')
     screen.unmount()
     await startReadyApp({ stored: { debugMode: 'true' }, document: last })
-    await settle()
+    await screen.findByText('新公告')
     expect(afterPolls === screenAsText()).toBe(true)
   })
 })

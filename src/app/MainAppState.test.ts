@@ -442,7 +442,7 @@ describe('server cards', () => {
     ['a real port', '{"port":80.0}', '"port" must be an integer, not a real number'],
   ])('diagnosing an entry with %s sets the error text and sends no request', async (_name, json, text) => {
     const { state, requests, shows } = await ready()
-    state.operations.diagnose(entry(json))
+    await expect(state.operations.diagnose(entry(json))).resolves.toEqual({ ok: false })
     expect((await shows((s) => s.errorMessage !== '')).errorMessage).toContain(text)
     expect(requests).toEqual([])
   })
@@ -452,12 +452,12 @@ describe('server cards', () => {
       url.endsWith('/api/status') ? reply(200, '{}') : url.endsWith('=80') ? reply(200, '{"data":{"ok":true}}') : reply(503, ''),
     )
     callbacks().onError('Error: earlier')
-    state.operations.diagnose(entry('{"port":80}'))
+    await expect(state.operations.diagnose(entry('{"port":80}'))).resolves.toEqual({ ok: true })
     expect(await shows((s) => s.diagnosisResult !== '')).toMatchObject({
       diagnosisResult: '诊断结果 (端口 80): {"ok":true}',
       errorMessage: 'Error: earlier',
     })
-    state.operations.diagnose(entry('{"port":81}'))
+    await expect(state.operations.diagnose(entry('{"port":81}'))).resolves.toEqual({ ok: false })
     expect(await shows((s) => s.errorMessage !== 'Error: earlier')).toMatchObject({
       errorMessage: 'Exception: 诊断请求失败: Exception: 诊断错误: 503',
       diagnosisResult: '诊断结果 (端口 80): {"ok":true}',
@@ -466,20 +466,21 @@ describe('server cards', () => {
 
   it('of two overlapping diagnoses, the one that finishes last decides the result', async () => {
     const pending = new Map<string, () => void>()
-    const { state, shows, until } = await ready((url) =>
+    const { state, snapshot, until } = await ready((url) =>
       url.endsWith('/api/status')
         ? reply(200, '{}')
         : new Promise((resolve) =>
             pending.set(url.slice(-2), () => resolve({ status: 200, body: new TextEncoder().encode(`{"data":"${url.slice(-2)}"}`) })),
           ),
     )
-    state.operations.diagnose(entry('{"port":11}'))
-    state.operations.diagnose(entry('{"port":22}'))
+    const first = state.operations.diagnose(entry('{"port":11}'))
+    const second = state.operations.diagnose(entry('{"port":22}'))
     await until(() => pending.size === 2)
     pending.get('22')?.()
-    await shows((s) => s.diagnosisResult.endsWith('"22"'))
+    await second
     pending.get('11')?.()
-    expect((await shows((s) => s.diagnosisResult.endsWith('"11"'))).diagnosisResult).toBe('诊断结果 (端口 11): "11"')
+    await first
+    expect(snapshot().diagnosisResult).toBe('诊断结果 (端口 11): "11"')
   })
 
   it('a tap opens the address with the toolbar hidden exactly when full screen is on at that moment', async () => {
@@ -582,8 +583,8 @@ describe('a failed diagnosis', () => {
     const context = await ready((url) =>
       url.includes('/api/try') ? failing() : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') }),
     )
-    context.state.operations.diagnose(entry('{"port":80}'))
-    await context.shows((s) => s.errorMessage === FAILED)
+    await context.state.operations.diagnose(entry('{"port":80}'))
+    expect(context.snapshot().errorMessage).toBe(FAILED)
     return context
   }
 
@@ -611,10 +612,9 @@ describe('a failed diagnosis', () => {
   })
 
   it('a second failure holds its own text for five seconds from when it came', async () => {
-    const { state, pass, callbacks, snapshot, shows } = await failedDiagnosis()
+    const { state, pass, callbacks, snapshot } = await failedDiagnosis()
     pass(4000)
-    state.operations.diagnose(entry('{"port":"80"}'))
-    await shows((s) => s.errorMessage !== FAILED)
+    await state.operations.diagnose(entry('{"port":"80"}'))
     pass(4000)
     callbacks().onStatusUpdate(snapshot().serverStatus!)
     expect(snapshot().errorMessage).toBe('TypeError: "port" must be an integer, not text')

@@ -3,7 +3,7 @@ import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
 import type { Clock } from '../server/Clock'
 import type { OneShotTimer, PeriodicTimer } from '../server/PeriodicTimer'
-import type { ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
+import type { DiagnosisOutcome, ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
 import type { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
@@ -80,7 +80,7 @@ export class MainAppState<Fade = unknown> {
     updateDebugMode: (value: boolean) => this._updateDebugMode(value).catch(ignoreFailure),
     updateThemeMode: (mode: ThemeMode) => this._updateThemeMode(mode).catch(ignoreFailure),
     openServer: (entry: ServerEntry) => this._openServer(entry),
-    diagnose: (entry: ServerEntry) => void this._diagnose(entry),
+    diagnose: (entry: ServerEntry) => this._diagnose(entry),
   })
 
   constructor(private readonly _deps: MainAppDeps<Fade>) {
@@ -278,8 +278,9 @@ export class MainAppState<Fade = unknown> {
       .catch(() => undefined)
   }
 
-  // The diagnose button. Overlapping diagnoses each store their outcome when they end.
-  private async _diagnose(entry: ServerEntry): Promise<void> {
+  // The diagnose button. Overlapping diagnoses each store their outcome when they end; the
+  // button that started one is told which way it went, and never of a failure as a rejection.
+  private async _diagnose(entry: ServerEntry): Promise<DiagnosisOutcome> {
     try {
       const port = entryPortOf(entry)
       if (this._stateManager === undefined) throw new Error('the backend was never started')
@@ -287,13 +288,16 @@ export class MainAppState<Fade = unknown> {
       this._setState(() => {
         this._diagnosisResult = result
       })
+      return { ok: true }
     } catch (failure) {
       const text = textOf(failure)
-      if (!this._attached) return
-      this._setState(() => {
-        this._errorMessage = text
-      })
-      this._holdError()
+      if (this._attached) {
+        this._setState(() => {
+          this._errorMessage = text
+        })
+        this._holdError()
+      }
+      return { ok: false }
     }
   }
 }

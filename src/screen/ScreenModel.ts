@@ -36,7 +36,11 @@ export interface StatusAgeSource {
   readonly seconds: () => number | null
 }
 
-// What the screen's controls can ask of the root. Each is started and not awaited; what it
+// How a diagnosis ended, for the button that started it; its texts go to the root state.
+export type DiagnosisOutcome = { readonly ok: boolean }
+
+// What the screen's controls can ask of the root. Each is started and not awaited (a diagnosis
+// tells its button when it has ended, and never rejects); what it
 // changes reaches the screen as a new snapshot, and a failure of its own is never thrown at the
 // control. The object keeps its identity for the whole run, so controls bound to it need not
 // render again; its members are plain functions, which a control may hold on their own.
@@ -45,5 +49,5 @@ export interface ScreenOperations {
   readonly updateDebugMode: (value: boolean) => void
   readonly updateThemeMode: (mode: ThemeMode) => void
   readonly openServer: (entry: ServerEntry) => void
-  readonly diagnose: (entry: ServerEntry) => void
+  readonly diagnose: (entry: ServerEntry) => Promise<DiagnosisOutcome>
 }

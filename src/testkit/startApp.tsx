@@ -75,6 +75,9 @@ export function startApp(options: StartOptions = {}) {
   }
   // The poll timers running: one per state manager that polls.
   const pollTimers = new Set<() => void>()
+  // Resolved by the manager's next word to the root, a status or an error: the end of a poll.
+  let delivered: () => void = () => undefined
+  const nextDelivery = () => new Promise<void>((resolve) => (delivered = resolve))
   let browser: CustomInAppBrowser | undefined
   const deps: MainAppDeps<FadeAnimation> = {
     obtainPreferences: () => Preferences.load(store.storage),
@@ -83,31 +86,47 @@ export function startApp(options: StartOptions = {}) {
       return browser
     },
     createStateManager: (onStatusUpdate, onError) =>
-      new ServerStateManager(onStatusUpdate, onError, {
-        library: {
-          boot: () => {
-            if (options.bootHangs === true) return new Promise<Uint8Array>(() => undefined)
-            if (options.bootFails !== undefined) return Promise.reject(new Error(options.bootFails))
-            return Promise.resolve(new TextEncoder().encode(BASE_URL))
+      new ServerStateManager(
+        (status) => {
+          try {
+            onStatusUpdate(status)
+          } finally {
+            delivered()
+          }
+        },
+        (text) => {
+          try {
+            onError(text)
+          } finally {
+            delivered()
+          }
+        },
+        {
+          library: {
+            boot: () => {
+              if (options.bootHangs === true) return new Promise<Uint8Array>(() => undefined)
+              if (options.bootFails !== undefined) return Promise.reject(new Error(options.bootFails))
+              return Promise.resolve(new TextEncoder().encode(BASE_URL))
+            },
+          },
+          http: {
+            get: (url) => {
+              backend.requests.push(url)
+              if (url === STATUS_URL) return Promise.resolve(ok(backend.document))
+              if (url.startsWith(TRY_PREFIX)) return backend.tryAnswer(url.slice(TRY_PREFIX.length))
+              return Promise.reject(new Error(`unexpected request ${url}`))
+            },
+          },
+          jobs: { run: async (job, input) => job.run(input) },
+          timer: {
+            every: (_period, onTick) => {
+              const tick = () => onTick()
+              pollTimers.add(tick)
+              return { cancel: () => pollTimers.delete(tick) }
+            },
           },
         },
-        http: {
-          get: (url) => {
-            backend.requests.push(url)
-            if (url === STATUS_URL) return Promise.resolve(ok(backend.document))
-            if (url.startsWith(TRY_PREFIX)) return backend.tryAnswer(url.slice(TRY_PREFIX.length))
-            return Promise.reject(new Error(`unexpected request ${url}`))
-          },
-        },
-        jobs: { run: async (job, input) => job.run(input) },
-        timer: {
-          every: (_period, onTick) => {
-            const tick = () => onTick()
-            pollTimers.add(tick)
-            return { cancel: () => pollTimers.delete(tick) }
-          },
-        },
-      }),
+      ),
     // The fade jumps to its end: the screen's use of it is what is under test, not its timing.
     // Like the app's own, running it forward again once it has ended does nothing.
     createFadeAnimation: () => {
@@ -136,22 +155,18 @@ export function startApp(options: StartOptions = {}) {
     backend,
     browserSnapshot: () => browser?.getSnapshot(),
     pollTimers: () => pollTimers.size,
-    // One tick of the poll timer, and everything it sets off.
+    // One tick of the poll timer, until the poll it starts has handed the root its status or
+    // its error, and the screen has drawn it.
     poll: async (document?: string) => {
       if (document !== undefined) backend.document = document
       await act(async () => {
+        const answered = nextDelivery()
         for (const tick of [...pollTimers]) tick()
-        await settle()
+        await answered
       })
     },
   }
 }
-
-// Lets every pending promise of the fake platform run; it answers within a few microtasks.
-export async function settle(): Promise<void> {
-  for (let i = 0; i < SETTLE_ROUNDS; i++) await Promise.resolve()
-}
-const SETTLE_ROUNDS = 20
 
 // Starts the app and waits for the first status to be on screen.
 export async function startReadyApp(options: StartOptions = {}) {
