@@ -97,7 +97,7 @@ export class ServerStateManager {
     }
   }
 
-  async _loadLibraryInIsolate(): Promise<string> {
+  private async _loadLibraryInIsolate(): Promise<string> {
     const bytes = await this._platform.library.boot()
     const baseUrl = decodeUtf8Strict(bytes)
     // Nothing could ever be fetched, and the loading view would stay up with nothing to say why.
@@ -112,7 +112,7 @@ export class ServerStateManager {
     return response
   }
 
-  async _fetchStatus(): Promise<void> {
+  private async _fetchStatus(): Promise<void> {
     if (this._baseUrl === '') return
     if (this._statusRequestsInFlight >= MAX_STATUS_REQUESTS_IN_FLIGHT) return
     this._statusRequestsInFlight++

@@ -7,6 +7,7 @@ import type { MainAppDeps } from '../app/MainAppState'
 import type { FadeAnimation } from '../app/fadeAnimation'
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
+import { systemClock } from '../platform/clock'
 import { periodicTimer } from '../platform/periodicTimer'
 import { fakeStorage } from './fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
@@ -72,7 +73,8 @@ export function startApp(options: StartOptions = {}) {
     tryAnswer: (port: string): Promise<HttpResponse> => Promise.resolve(ok(JSON.stringify({ data: { port, open: true } }))),
     requests: [] as string[],
   }
-  let tick: () => void = () => undefined
+  // The poll timers running: one per state manager that polls.
+  const pollTimers = new Set<() => void>()
   // Resolved by the manager's next word to the root, a status or an error: the end of a poll.
   let delivered: () => void = () => undefined
   const nextDelivery = () => new Promise<void>((resolve) => (delivered = resolve))
@@ -118,8 +120,9 @@ export function startApp(options: StartOptions = {}) {
           jobs: { run: async (job, input) => job.run(input) },
           timer: {
             every: (_period, onTick) => {
-              tick = onTick
-              return { cancel: () => (tick = () => undefined) }
+              const tick = () => onTick()
+              pollTimers.add(tick)
+              return { cancel: () => pollTimers.delete(tick) }
             },
           },
         },
@@ -140,8 +143,9 @@ export function startApp(options: StartOptions = {}) {
       }
     },
     // Screen tests run on Jest's fake timers, which stand in for both: time passes only when a
-    // test advances it, and the status poll above still ticks only when a test says so.
-    clock: { now: () => Date.now() },
+    // test advances it, and the status poll above still ticks only when a test says so. The clock
+    // is the app's own, the monotonic one, which a test's change of the wall clock leaves alone.
+    clock: systemClock,
     timer: periodicTimer,
   }
   const app = <MainApp deps={deps} />
@@ -150,13 +154,14 @@ export function startApp(options: StartOptions = {}) {
     store,
     backend,
     browserSnapshot: () => browser?.getSnapshot(),
+    pollTimers: () => pollTimers.size,
     // One tick of the poll timer, until the poll it starts has handed the root its status or
     // its error, and the screen has drawn it.
     poll: async (document?: string) => {
       if (document !== undefined) backend.document = document
       await act(async () => {
         const answered = nextDelivery()
-        tick()
+        for (const tick of [...pollTimers]) tick()
         await answered
       })
     },
