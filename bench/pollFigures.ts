@@ -68,7 +68,8 @@ class Road {
   source(response: HttpResponse): ShownPatch | null {
     if (this._tracker.isUnchanged(response)) return null
     this._view.apply(this._tracker.accept(response, readStatusAnswer(response)))
-    return this._view.answer()
+    const answer = this._view.answer()
+    return 'unchanged' in answer ? null : answer
   }
 
   draw(patch: ShownPatch | null): number {

@@ -43,14 +43,17 @@ afterAll(async () => {
 const client = createFetchHttpClient((url, init) => fetch(url, init))
 
 describe('fetch client size limit', () => {
-  it.each(['declared', 'endless'])('refuses a body over the limit (%s length)', async (path) => {
+  it.each([
+    ['declared', '6.3 MB（6553600 字节）'],
+    ['endless', '超过 0.1 MB'],
+  ])('refuses a body over the limit (%s length), with its size when it is known', async (path, size) => {
     await expect(client.get(`${origin}/${path}`, 10_000, LIMIT)).rejects.toThrow(
-      `the answer from ${origin}/${path} is larger than 0.0625 MB (65536 bytes); it was not read`,
+      `后端返回的文档过大，无法显示（${size}，上限 0.1 MB，即 65536 字节）；${origin}/${path} 的回答未读取`,
     )
   })
 
   it('stops reading an endless body and closes its connection', async () => {
-    await expect(client.get(`${origin}/endless`, 10_000, LIMIT)).rejects.toThrow('larger than')
+    await expect(client.get(`${origin}/endless`, 10_000, LIMIT)).rejects.toThrow('文档过大')
     // Socket buffers hold some megabytes at most; an unbounded read would never close.
     expect(await closedEarly).toBeLessThan(64 * 1024 * 1024)
   })

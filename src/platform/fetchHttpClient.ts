@@ -19,10 +19,10 @@ type FetchLike = (url: string, init: { method: 'GET'; signal: AbortSignal; cache
 // or endless answer costs at most the limit in memory.
 async function readBody(url: string, answer: FetchAnswer, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(answer.headers?.get('content-length') ?? NaN)
-  if (declared > maxBytes) throw new ResponseTooLarge(url, maxBytes)
+  if (declared > maxBytes) throw new ResponseTooLarge(url, maxBytes, declared)
   if (answer.body == null) {
     const whole = new Uint8Array(await answer.arrayBuffer())
-    if (whole.length > maxBytes) throw new ResponseTooLarge(url, maxBytes)
+    if (whole.length > maxBytes) throw new ResponseTooLarge(url, maxBytes, whole.length)
     return whole
   }
   const reader = answer.body.getReader()

@@ -15,7 +15,8 @@ import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { ServerListCardBottom, ServerListCardEntry, ServerListCardPending, ServerListCardTop } from './ServerListCard'
-import { ServerSearchContext, useServerSearch } from './ServerSearch'
+import type { ListTop } from './ListTop'
+import { SearchFocusContext, ServerSearchContext, useServerSearch } from './ServerSearch'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
 import { ContentSlots } from './ContentSlots'
@@ -38,6 +39,8 @@ const BATCH_ITEMS = 12
 const WINDOW_SCREENS = 3
 // What an item not yet drawn is taken to measure until some have been: about one entry card.
 const ESTIMATED_ITEM_HEIGHT = 72
+// The way back to the top needs to know only whether the list is far from its top.
+const SCROLL_EVENT_MS = 200
 
 interface SectionProps {
   item: ContentItem
@@ -114,7 +117,7 @@ const WINDOW_MARGIN = 24
 // section appears; VirtualizedList keeps the tree in the order shown.
 //
 // Known limitation: on the web there is no pull gesture; the control is drawn only on Android.
-export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
+export function ContentList({ snapshot, operations, top }: { snapshot: ScreenSnapshot; operations: ScreenOperations; top?: ListTop }) {
   const theme = useTheme()
   const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
   const [slots] = useState(() => new ContentSlots())
@@ -126,6 +129,13 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
     [fullScreen, debugMode, errorMessage, diagnosisResult, status],
   )
   const list = useRef<VirtualizedList<string>>(null)
+  const attachList = useCallback(
+    (instance: VirtualizedList<string> | null) => {
+      list.current = instance
+      top?.attach(instance)
+    },
+    [top],
+  )
   const query = useRef('')
   const [asks] = useState(() => new WindowAsks(slots, WINDOW_MARGIN))
   const askQuery = useCallback(
@@ -178,7 +188,9 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
     () => (
       <Animated.View style={[styles.fill, { opacity: fadeAnimation ?? 0 }]}>
         <VirtualizedList
-          ref={list}
+          ref={attachList}
+          onScroll={top?.onScroll}
+          scrollEventThrottle={SCROLL_EVENT_MS}
           style={styles.fill}
           data={places}
           getItemCount={itemCountOf}
@@ -200,9 +212,14 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
         />
       </Animated.View>
     ),
-    [fadeAnimation, places, renderItem, getItemLayout, refreshControl, asks],
+    [fadeAnimation, attachList, top, places, renderItem, getItemLayout, refreshControl, asks],
   )
-  return <ServerSearchContext.Provider value={search}>{body}</ServerSearchContext.Provider>
+  const searchFocus = top?.searchFocus ?? null
+  return (
+    <ServerSearchContext.Provider value={search}>
+      <SearchFocusContext.Provider value={searchFocus}>{body}</SearchFocusContext.Provider>
+    </ServerSearchContext.Provider>
+  )
 }
 
 // Asks the source for the window around the entries on screen, when the window held does not

@@ -5,11 +5,12 @@ import { createFetchHttpClient } from '../platform/fetchHttpClient'
 import { jobRunner } from '../platform/jobRunner'
 import type { BackendLibrary } from './BackendLibrary'
 import type { PeriodicTimer } from './PeriodicTimer'
+import { sizeRefusalOf } from './errors'
 import { MAX_DOCUMENT_BYTES, ServerStateManager } from './ServerStateManager'
 import type { ServerStatus } from './ServerStatus'
 import { createLocalStatusSource } from './localStatusSource'
 import type { ShownPatch } from './ShownPatch'
-import type { StatusSource } from './StatusPatch'
+import type { StatusSource, StatusUnchanged } from './StatusPatch'
 
 // A real HTTP server on loopback; each test says how it answers.
 // `held`: the answer is sent once the promise settles; `sent` is told when it has gone out.
@@ -325,7 +326,11 @@ describe('documents over the size limit', () => {
     const { manager, statuses, errors, timer } = setup()
     await manager.initialize()
     big = false
-    expect(errors).toEqual([`RangeError: the answer from ${origin}/api/status is larger than 16 MB (16777216 bytes); it was not read`])
+    expect(errors).toEqual([
+      `文档过大: 后端返回的文档过大，无法显示（超过 16 MB，上限 16 MB，即 16777216 字节）；${origin}/api/status 的回答未读取`,
+    ])
+    expect(sizeRefusalOf(errors[0])).toBe('后端返回的文档过大，无法显示（超过 16 MB，上限 16 MB，即 16777216 字节）')
+    expect(sizeRefusalOf('TypeError: fetch failed')).toBeNull()
     timer.tick()
     await until(() => statuses.length === 1)
     expect(statuses[0].html).toBe('small')
@@ -340,7 +345,7 @@ describe('documents over the size limit', () => {
       (e: unknown) => String(e),
     )
     expect(failure).toBe(
-      `Exception: 诊断请求失败: RangeError: the answer from ${origin}/api/try?port=80 is larger than 16 MB (16777216 bytes); it was not read`,
+      `Exception: 诊断请求失败: 文档过大: 后端返回的文档过大，无法显示（超过 16 MB，上限 16 MB，即 16777216 字节）；${origin}/api/try?port=80 的回答未读取`,
     )
   })
 
@@ -360,7 +365,7 @@ describe('documents over the size limit', () => {
     )
     await manager.initialize()
     expect(statuses).toEqual([])
-    expect(errors[0]).toContain('is larger than 16 MB')
+    expect(errors[0]).toContain('上限 16 MB')
   })
 })
 
@@ -443,37 +448,114 @@ describe('the status road', () => {
     expect(after.lastUpdate).toBe('t2')
   })
 
-  it('a source that disagrees on the base reports it once, starts over and then delivers whole', async () => {
-    const forgotten: number[] = []
-    const window = { total: 1, count: 1, needle: '', from: 0, positions: [0] }
-    const patches: (ShownPatch | null)[] = [
-      { base: 0, version: 1, ...window, changed: [0], entries: ['a'], html: 'h', lastUpdate: '' },
-      { base: 4, version: 5, ...window, changed: [], entries: [], html: null, lastUpdate: null },
-      null,
-      { base: 0, version: 6, ...window, changed: [0], entries: ['b'], html: 'h', lastUpdate: '' },
-    ]
+  // A source that answers each poll from a script at once, as a source whose comparison has been
+  // made: an Error stands for a failure past it (the patch text not read, say), which the source
+  // cannot see.
+  const window = { total: 1, count: 1, needle: '', from: 0, positions: [0] }
+  const whole = (version: number, name: string): ShownPatch => ({
+    base: 0,
+    version,
+    ...window,
+    changed: [0],
+    entries: [name],
+    html: 'h',
+    lastUpdate: '',
+  })
+  const timeOnly = (base: number, lastUpdate: string): ShownPatch => ({
+    base,
+    version: base + 1,
+    ...window,
+    changed: [],
+    entries: [],
+    html: null,
+    lastUpdate,
+  })
+  type Scripted = ShownPatch | StatusUnchanged | Error
+  it.each<[string, Scripted[], string[]]>([
+    [
+      'a patch the drawing side could not read, then unchanged answers from the version it never held',
+      [whole(1, 'A'), new RangeError('Maximum nesting level in JSON parser exceeded'), { unchanged: 2 }, { unchanged: 2 }, whole(3, 'B')],
+      ['status A', 'forget', 'error RangeError: Maximum nesting level in JSON parser exceeded', 'status B'],
+    ],
+    [
+      'an unchanged answer from another version than the one held',
+      [whole(1, 'A'), { unchanged: 2 }, { unchanged: 2 }, timeOnly(2, 't'), whole(4, 'B')],
+      [
+        'status A',
+        'forget',
+        'error StatusOutOfStep: the status update was made against document 2, but the screen holds document 1',
+        'status B',
+      ],
+    ],
+    [
+      'a patch against a base the screen does not hold',
+      [whole(1, 'A'), timeOnly(4, 't'), { unchanged: 5 }, whole(6, 'B'), { unchanged: 6 }],
+      [
+        'status A',
+        'forget',
+        'error StatusOutOfStep: the status update was made against document 4, but the screen holds document 1',
+        'status B',
+        'status B',
+      ],
+    ],
+    [
+      'a fetch that failed, then the same document again',
+      [whole(1, 'A'), new TypeError('fetch failed'), { unchanged: 1 }, whole(2, 'A')],
+      ['status A', 'forget', 'error TypeError: fetch failed', 'status A'],
+    ],
+  ])('%s: the error stands until a whole document comes', async (_name, script, events) => {
+    const seen: string[] = []
+    const polls = script.length
     const status: StatusSource = {
-      poll: async () => patches.shift() ?? null,
-      show: async () => null,
-      forget: () => forgotten.push(patches.length),
+      poll: async () => {
+        const next = script.shift()
+        if (next === undefined) throw new Error('polled past the script')
+        if (next instanceof Error) throw next
+        return next
+      },
+      show: async () => ({ unchanged: 0 }),
+      forget: () => seen.push('forget'),
     }
-    const statuses: ServerStatus[] = []
-    const errors: string[] = []
     const timer = manualTimer()
     const manager = new ServerStateManager(
-      (s) => statuses.push(s),
-      (text) => errors.push(text),
+      (s) => seen.push(`status ${s.data.entries[0] as string}`),
+      (text) => seen.push(`error ${text}`),
       { library: { boot: async () => bytes(origin) }, http: createFetchHttpClient(fetch), jobs: jobRunner, timer: timer.timer, status },
     )
     await manager.initialize()
-    // The source answers at once, so each poll has ended by the next macrotask.
-    for (let i = 0; i < 3; i++) {
+    for (let poll = 1; poll < polls; poll++) {
       timer.tick()
-      await new Promise((resolve) => setImmediate(resolve))
+      await until(() => script.length === polls - poll - 1)
     }
-    expect(errors).toEqual(['StatusOutOfStep: the status update was made against document 4, but the screen holds document 1'])
-    expect(forgotten).toEqual([2])
-    expect(statuses.map((s) => s.data.entries)).toEqual([['a'], ['b']])
+    await until(() => seen.length >= events.length)
+    expect(seen).toEqual(events)
+  })
+
+  it('a status callback that fails makes the source forget, and only a whole document clears the error', async () => {
+    const seen: string[] = []
+    const script: (ShownPatch | StatusUnchanged)[] = [whole(1, 'A'), timeOnly(1, 'broken'), { unchanged: 2 }, whole(3, 'B')]
+    const polls = script.length
+    const status: StatusSource = {
+      poll: async () => script.shift()!,
+      show: async () => ({ unchanged: 0 }),
+      forget: () => seen.push('forget'),
+    }
+    const timer = manualTimer()
+    const manager = new ServerStateManager(
+      (s) => {
+        if (s.lastUpdate === 'broken') throw new Error('drawing failed')
+        seen.push(`status ${s.data.entries[0] as string}`)
+      },
+      (text) => seen.push(`error ${text}`),
+      { library: { boot: async () => bytes(origin) }, http: createFetchHttpClient(fetch), jobs: jobRunner, timer: timer.timer, status },
+    )
+    await manager.initialize()
+    for (let poll = 1; poll < polls; poll++) {
+      timer.tick()
+      await until(() => script.length === polls - poll - 1)
+    }
+    await until(() => seen.length >= 4)
+    expect(seen).toEqual(['status A', 'forget', 'error Error: drawing failed', 'status B'])
   })
 
   it('shows the window the screen asks for from the document held, without a request, as a shown record only', async () => {

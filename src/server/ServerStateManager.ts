@@ -6,7 +6,7 @@ import { PlainException, ResponseTooLarge, textOf } from './errors'
 import type { ServerStatus } from './ServerStatus'
 import { DIAGNOSIS_READ_JOB } from './diagnosisDocument'
 import { applyShownPatch, type HeldStatus, type ShownPatch, type ShowRequest } from './ShownPatch'
-import { STALE_POLL, StatusOutOfStep, type StatusSource } from './StatusPatch'
+import { STALE_POLL, StatusOutOfStep, type StatusSource, type StatusUnchanged } from './StatusPatch'
 import { parseRequestUrl } from './url'
 import { decodeUtf8Strict } from './utf8'
 
@@ -53,8 +53,10 @@ export class ServerStateManager {
   private _fetchesStarted = 0
   private _lastDelivered = 0
   private _statusRequestsInFlight = 0
-  // The record built from the source's patches so far. After a disagreement on the base it is
-  // dropped, and patches are skipped until the source sends a whole document again.
+  // The record built from the source's patches so far. After any failure past the source's
+  // comparison (reading the patch, applying it, building the record, the callback) the two sides
+  // may hold different bases: the record is dropped, the source forgets, and every answer is
+  // skipped, the error standing, until the source sends a whole document again.
   private _held: HeldStatus | null = null
   private _awaitingWhole = false
   private readonly _status: StatusSource
@@ -91,7 +93,7 @@ export class ServerStateManager {
     }
   }
 
-  async _loadLibraryInIsolate(): Promise<string> {
+  private async _loadLibraryInIsolate(): Promise<string> {
     const bytes = await this._platform.library.boot()
     const baseUrl = decodeUtf8Strict(bytes)
     // Nothing could ever be fetched, and the loading view would stay up with nothing to say why.
@@ -102,11 +104,11 @@ export class ServerStateManager {
   // The body is checked against the limit even when the client already enforced it.
   private async _get(url: string): Promise<HttpResponse> {
     const response = await this._platform.http.get(url, this._requestTimeoutMs, MAX_DOCUMENT_BYTES)
-    if (response.body.length > MAX_DOCUMENT_BYTES) throw new ResponseTooLarge(url, MAX_DOCUMENT_BYTES)
+    if (response.body.length > MAX_DOCUMENT_BYTES) throw new ResponseTooLarge(url, MAX_DOCUMENT_BYTES, response.body.length)
     return response
   }
 
-  async _fetchStatus(): Promise<void> {
+  private async _fetchStatus(): Promise<void> {
     if (this._baseUrl === '') return
     if (this._statusRequestsInFlight >= MAX_STATUS_REQUESTS_IN_FLIGHT) return
     this._statusRequestsInFlight++
@@ -125,6 +127,9 @@ export class ServerStateManager {
       if (status === null) return
       outcome = { status }
     } catch (failure) {
+      // A failure of the fetch itself leaves the source's base alone, but this side cannot tell it
+      // from one after the comparison; a whole document next time costs one poll's patch.
+      this._loseBase()
       outcome = { error: textOf(failure) }
     } finally {
       this._statusRequestsInFlight--
@@ -136,6 +141,7 @@ export class ServerStateManager {
         this.onStatusUpdate(outcome.status)
         return
       } catch (failure) {
+        this._loseBase()
         outcome = { error: textOf(failure) }
       }
     }
@@ -143,42 +149,42 @@ export class ServerStateManager {
   }
 
   // Asks the source for another window of the list, or another query. The answer comes from the
-  // document the source holds, without a request to the backend.
+  // document the source holds, without a request to the backend. A failure here leaves the
+  // backend's word alone: it goes to the error text, and the next poll's answer comes whole.
   async showServers(request: ShowRequest): Promise<void> {
-    if (this._disposed) return
-    const before = this._held?.status
+    if (this._disposed || this._held === null) return
+    const before = this._held.status
     let status: ServerStatus | null
     try {
-      const answer = await this._status.show(request)
-      if (answer === null) return
-      status = this._take(answer)
+      status = this._take(await this._status.show(request))
     } catch (failure) {
+      this._loseBase()
       this.onError(textOf(failure))
       return
     }
     if (status !== null && status !== before) this.onStatusShown(status)
   }
 
-  // The record a poll's answer stands for: the held one for an unchanged document, so the screen
-  // can tell at once that nothing changed, or the held one with the patch applied, in which every
-  // entry the patch does not name is the very value it was. Null for an answer that is skipped
-  // while a whole document is awaited.
-  private _take(answer: ShownPatch | null): ServerStatus | null {
-    if (this._awaitingWhole && (answer === null || answer.base !== 0)) return null
-    try {
-      if (answer === null) {
-        if (this._held === null) throw new StatusOutOfStep(0, -1)
-        return this._held.status
-      }
-      this._held = applyShownPatch(this._held, answer)
-      this._awaitingWhole = false
+  private _loseBase(): void {
+    this._held = null
+    this._awaitingWhole = true
+    this._status.forget()
+  }
+
+  // The record an answer stands for: the held one for an answer unchanged from the very version it
+  // holds, so the screen can tell at once that nothing changed, or the held one with the patch
+  // applied, in which every entry the patch does not name is the very value it was. Null for an
+  // answer that is skipped while a whole one is awaited.
+  private _take(answer: ShownPatch | StatusUnchanged): ServerStatus | null {
+    if ('unchanged' in answer) {
+      if (this._awaitingWhole) return null
+      if (this._held?.version !== answer.unchanged) throw new StatusOutOfStep(this._held?.version ?? 0, answer.unchanged)
       return this._held.status
-    } catch (failure) {
-      this._held = null
-      this._awaitingWhole = true
-      this._status.forget()
-      throw failure
     }
+    if (this._awaitingWhole && answer.base !== 0) return null
+    this._held = applyShownPatch(this._held, answer)
+    this._awaitingWhole = false
+    return this._held.status
   }
 
   // A press waits here while two diagnoses are under way; the one that ends hands its place on.

@@ -86,6 +86,13 @@ export function applyStatusPatch(held: HeldDocument | null, patch: StatusPatch):
   return { version: patch.version, status }
 }
 
+// The answer for a document whose bytes and HTTP status are those of the last one accepted, with
+// that document's version: the holder shows its record only when it is of that very version, so a
+// patch the source gave but the holder never applied cannot pass for the document on screen.
+export interface StatusUnchanged {
+  readonly unchanged: number
+}
+
 // One poll, as the state manager asks for it. `sequence` numbers the polls in the order they were
 // started, from 1.
 export interface StatusPollRequest {
@@ -103,7 +110,7 @@ export const STALE_POLL = 'stale'
 // Where the state manager gets what it shows from. `poll` fetches `url` with the request's bounds
 // (the time limit; the size limit, checked before anything is decoded) and resolves to:
 // - a patch, when the document differs from the last one accepted (or when there is none yet);
-// - null, when its bytes and HTTP status are those of the last one accepted;
+// - StatusUnchanged, when its bytes and HTTP status are those of the last one accepted;
 // - STALE_POLL, when an outcome of a poll with a higher sequence has already been given (a
 //   failure of such a poll resolves to STALE_POLL too, rather than rejecting).
 // It rejects with the failure whose text form the user reads, the same texts as every other road
@@ -113,11 +120,11 @@ export const STALE_POLL = 'stale'
 // only ever made against the base of the patch given before it.
 //
 // What the source answers is what the screen shows (ShownPatch, the window it asked for by
-// `show`), made against the answer it gave before; `show` answers at once from the document
-// already held, null when the screen holds all it asks for.
+// `show`), made against the answer it gave before, or StatusUnchanged with the version of that
+// answer when the screen holds all it shows; `show` answers at once from the document already held.
 export interface StatusSource {
-  poll(request: StatusPollRequest): Promise<ShownPatch | null | typeof STALE_POLL>
-  show(request: ShowRequest): Promise<ShownPatch | null>
+  poll(request: StatusPollRequest): Promise<ShownPatch | StatusUnchanged | typeof STALE_POLL>
+  show(request: ShowRequest): Promise<ShownPatch | StatusUnchanged>
   // The screen dropped what it held; the next answer, changed or not, comes from base 0.
   forget(): void
 }

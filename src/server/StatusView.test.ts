@@ -1,7 +1,7 @@
 import type { JsonValue } from './json'
 import { applyShownPatch, type HeldStatus, type ShownPatch } from './ShownPatch'
 import { readStatusAnswer } from './statusDocument'
-import { StatusOutOfStep } from './StatusPatch'
+import { StatusOutOfStep, type StatusUnchanged } from './StatusPatch'
 import { StatusTracker } from './StatusTracker'
 import { StatusView } from './StatusView'
 
@@ -17,8 +17,13 @@ function road() {
   const tracker = new StatusTracker()
   const view = new StatusView()
   let held: HeldStatus | null = null
-  const take = (answer: ShownPatch | null) => {
-    if (answer !== null) held = applyShownPatch(held, answer)
+  // The patch, or null for an answer that the screen holds all of already.
+  const take = (answer: ShownPatch | StatusUnchanged): ShownPatch | null => {
+    if ('unchanged' in answer) {
+      expect(answer.unchanged).toBe(held?.version ?? 0)
+      return null
+    }
+    held = applyShownPatch(held, answer)
     return answer
   }
   return {

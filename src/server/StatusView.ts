@@ -2,7 +2,7 @@ import type { JsonValue } from './json'
 import { foldForSearch, needleOf } from './searchFold'
 import { entryTextsOf } from './ServerEntry'
 import type { ShownPatch, ShowRequest } from './ShownPatch'
-import { StatusOutOfStep, type StatusPatch } from './StatusPatch'
+import { StatusOutOfStep, type StatusPatch, type StatusUnchanged } from './StatusPatch'
 
 // The window a screen is shown before it asks for one: more than a tall screen holds.
 export const FIRST_WINDOW = 48
@@ -40,6 +40,12 @@ export class StatusView {
 
   get hasDocument(): boolean {
     return this._documentVersion !== 0
+  }
+
+  // The reading side found the document unchanged from its version `version`, which must be the
+  // one this view holds.
+  confirm({ unchanged }: StatusUnchanged): void {
+    if (unchanged !== this._documentVersion) throw new StatusOutOfStep(this._documentVersion, unchanged)
   }
 
   // A document patch from the reading side, against the document this view holds (or whole).
@@ -95,9 +101,10 @@ export class StatusView {
     this._matches = needle === '' ? null : this._matchesOf(needle)
   }
 
-  // What the screen does not hold yet of what it asks for; null when it holds all of it.
-  answer(): ShownPatch | null {
-    if (!this.hasDocument) return null
+  // What the screen does not hold yet of what it asks for; when it holds all of it, the version of
+  // the answer it holds. Before any document, there is nothing to show and the answer is version 0.
+  answer(): ShownPatch | StatusUnchanged {
+    if (!this.hasDocument) return { unchanged: this._sent ? this._version : 0 }
     const count = this._matches?.length ?? this._data.length
     const from = Math.max(0, Math.min(this._from, count - this._count))
     const end = Math.min(count, from + this._count)
@@ -128,7 +135,7 @@ export class StatusView {
       this._data.length === this._sentTotal &&
       this._needle === this._sentNeedle &&
       from === this._sentFrom
-    if (same) return null
+    if (same) return { unchanged: this._version }
     const patch: ShownPatch = {
       base: this._sent ? this._version : 0,
       version: this._version + 1,

@@ -69,12 +69,29 @@ export class Utf8FormatError extends Error {
 
 const BYTES_PER_MB = 1024 * 1024
 
-// A body over the limit is refused before any of it is decoded.
+// A body over the limit is refused before any of it is decoded. The backend did answer, so its
+// text says so, in the words the screen shows, with the size when the answer declared it (an
+// answer read up to the limit is known only to be larger) and the bound; the part before the
+// semicolon is what the stale banner shows (sizeRefusalOf).
+export const TOO_LARGE_KIND = '文档过大'
+const TOO_LARGE_RANGE = /^文档过大: ([^；]*)；/
+
+function megabytes(bytes: number): string {
+  const value = bytes / BYTES_PER_MB
+  return Number.isInteger(value) ? String(value) : value.toFixed(1)
+}
+
 export class ResponseTooLarge extends Error {
-  constructor(url: string, maxBytes: number) {
-    super(`the answer from ${url} is larger than ${maxBytes / BYTES_PER_MB} MB (${maxBytes} bytes); it was not read`)
-    this.name = 'RangeError'
+  constructor(url: string, maxBytes: number, size?: number) {
+    const sizeText = size === undefined ? `超过 ${megabytes(maxBytes)} MB` : `${megabytes(size)} MB（${size} 字节）`
+    super(`后端返回的文档过大，无法显示（${sizeText}，上限 ${megabytes(maxBytes)} MB，即 ${maxBytes} 字节）；${url} 的回答未读取`)
+    this.name = TOO_LARGE_KIND
   }
+}
+
+// What the banner says for an error text that is a refusal for size; null for any other text.
+export function sizeRefusalOf(text: string): string | null {
+  return TOO_LARGE_RANGE.exec(text)?.[1] ?? null
 }
 
 // A request that had no whole answer in time.

@@ -31,12 +31,15 @@ describe("reading the worker's answer", () => {
       ['port', 80n],
     ])
     expect(read.entries[1]).toEqual([9007199254740993n, 1.5, null, true])
-    expect(readShownAnswer(null)).toBeNull()
+    expect(readShownAnswer({ unchanged: 3 })).toEqual({ unchanged: 3 })
     expect(readShownAnswer('stale')).toBe('stale')
   })
 
   it.each<[string, unknown]>([
     ['a text', 'patch'],
+    ['null', null],
+    ['an unchanged answer without a version', { unchanged: 'x' }],
+    ['an unchanged answer with more', { unchanged: 1, base: 0 }],
     ['a list', []],
     ['no version', { ...patch, version: undefined }],
     ['a negative count', { ...patch, count: -1 }],

@@ -1,6 +1,6 @@
 import type { JsonValue } from './json'
 import type { ShownPatch } from './ShownPatch'
-import { STALE_POLL } from './StatusPatch'
+import { STALE_POLL, type StatusUnchanged } from './StatusPatch'
 
 // What another thread (the web worker) sends back is checked where it arrives: a message that is
 // not what the road sends fails the poll with a text that says so, instead of reaching the screen
@@ -55,9 +55,13 @@ export function isJsonValue(root: unknown): root is JsonValue {
 
 const textOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string'
 
-export function readShownAnswer(value: unknown): ShownPatch | null | typeof STALE_POLL {
-  if (value === null || value === STALE_POLL) return value
+export function readShownAnswer(value: unknown): ShownPatch | StatusUnchanged | typeof STALE_POLL {
+  if (value === STALE_POLL) return value
   if (!isRecord(value)) return malformed('an answer that is not a status update')
+  if ('unchanged' in value) {
+    if (!isCount(value.unchanged) || Object.keys(value).length !== 1) return malformed('an unchanged answer without its version')
+    return { unchanged: value.unchanged }
+  }
   const { base, version, total, count, needle, from, positions, changed, entries, html, lastUpdate } = value
   if (![base, version, total, count, from].every(isCount)) return malformed('a status update without its counts')
   if (!isCountList(positions) || !isCountList(changed)) return malformed('a status update without its places')

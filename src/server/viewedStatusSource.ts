@@ -1,10 +1,10 @@
 import type { ShownPatch, ShowRequest } from './ShownPatch'
-import { STALE_POLL, type StatusPatch, type StatusPollRequest, type StatusSource } from './StatusPatch'
+import { STALE_POLL, type StatusPatch, type StatusPollRequest, type StatusSource, type StatusUnchanged } from './StatusPatch'
 import { StatusView } from './StatusView'
 
 // Where document patches come from, on the side that reads documents.
 export interface DocumentPoller {
-  poll(request: StatusPollRequest): Promise<StatusPatch | null | typeof STALE_POLL>
+  poll(request: StatusPollRequest): Promise<StatusPatch | StatusUnchanged | typeof STALE_POLL>
   // The next document comes whole.
   forget(): void
 }
@@ -15,21 +15,20 @@ export interface DocumentPoller {
 // comes whole, and fails this poll with its text.
 export function viewedStatusSource(documents: DocumentPoller, view = new StatusView()): StatusSource {
   return {
-    async poll(request: StatusPollRequest): Promise<ShownPatch | null | typeof STALE_POLL> {
+    async poll(request: StatusPollRequest): Promise<ShownPatch | StatusUnchanged | typeof STALE_POLL> {
       const patch = await documents.poll(request)
       if (patch === STALE_POLL) return STALE_POLL
-      if (patch !== null) {
-        try {
-          view.apply(patch)
-        } catch (failure) {
-          view.forgetDocument()
-          documents.forget()
-          throw failure
-        }
+      try {
+        if ('unchanged' in patch) view.confirm(patch)
+        else view.apply(patch)
+      } catch (failure) {
+        view.forgetDocument()
+        documents.forget()
+        throw failure
       }
       return view.answer()
     },
-    show(request: ShowRequest): Promise<ShownPatch | null> {
+    show(request: ShowRequest): Promise<ShownPatch | StatusUnchanged> {
       view.request(request)
       return Promise.resolve(view.answer())
     },

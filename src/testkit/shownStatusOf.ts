@@ -12,6 +12,6 @@ export function shownStatusOf(text: string, window = FIRST_WINDOW): ServerStatus
   view.request({ from: 0, count: window, query: '' })
   view.apply(new StatusTracker().accept(response, readStatusAnswer(response)))
   const answer = view.answer()
-  if (answer === null) throw new Error('a first document always has an answer')
+  if ('unchanged' in answer) throw new Error('a first document always has an answer')
   return applyShownPatch(null, answer).status
 }

@@ -19,8 +19,9 @@ internal class HttpAnswer(
 // endless answer never fills the memory. The failure texts are those of the app's TypeScript
 // client (fetchHttpClient.ts, HttpClient.ts).
 //
-// Known limitation: HttpURLConnection keeps its own pool, so a request may reuse an open
-// connection to the backend instead of opening a fresh one; nothing the app reads depends on it.
+// Every request is on a fresh connection, closed when it ends: it says `Connection: close`, so
+// neither the platform's pool nor the backend keeps the socket for the next poll, and a backend
+// that wedged one connection cannot wedge the polls after it.
 internal object HttpGet {
   private const val BYTES_PER_MB = 1024 * 1024
   private const val CHUNK_BYTES = 64 * 1024
@@ -36,8 +37,10 @@ internal object HttpGet {
     url: String,
     maxBytes: Int,
   ): FailureText {
-    val megabytes = JsonWriter.numberText(maxBytes.toDouble() / BYTES_PER_MB)
-    return FailureText("RangeError", "the answer from $url is larger than $megabytes MB ($maxBytes bytes); it was not read")
+    val bound = maxBytes.toDouble() / BYTES_PER_MB
+    val megabytes = if (bound % 1.0 == 0.0) bound.toLong().toString() else String.format(java.util.Locale.ROOT, "%.1f", bound)
+    // The same words as the app's own refusal (src/server/errors.ts), which the banner reads.
+    return FailureText("文档过大", "后端返回的文档过大，无法显示（超过 $megabytes MB，上限 $megabytes MB，即 $maxBytes 字节）；$url 的回答未读取")
   }
 
   fun get(
@@ -69,6 +72,7 @@ internal object HttpGet {
       connection.connectTimeout = timeoutMs
       connection.readTimeout = timeoutMs
       connection.useCaches = false
+      connection.setRequestProperty("Connection", "close")
       val status = connection.responseCode
       val declared = connection.contentLengthLong
       if (declared > maxBytes) throw tooLarge(url, maxBytes)
