@@ -70,4 +70,18 @@ describe('the connection-lost banner', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen()
     expect(screen.queryByText('连接中断')).toBeNull()
   })
+
+  it('says that the backend answered with a document too large to show, with its size and the bound, not that the connection is gone', async () => {
+    const app = await startReadyApp({ document: statusDocument({ data: [{ name: '甲' }], lastUpdate: '12:00' }) })
+    const tooLarge = `{"html":"${'x'.repeat(16 * 1024 * 1024)}"}`
+    const refusal = `后端返回的文档过大，无法显示（16.0 MB（${tooLarge.length} 字节），上限 16 MB，即 16777216 字节）`
+    await app.poll(tooLarge)
+    expect(screen.getByText(`文档过大: ${refusal}；http://backend.test/api/status 的回答未读取`)).toBeOnTheScreen()
+    for (let second = 0; second < 3; second++) {
+      await pass(1000)
+      await app.poll()
+    }
+    expect(screen.getByText(refusal)).toBeOnTheScreen()
+    expect(screen.queryByText('连接中断')).toBeNull()
+  })
 })
