@@ -28,12 +28,13 @@ it('refuses a 20 MB diagnosis and cuts a 5 MB one to a readable length', async (
     await page.getByRole('switch', { name: '诊断模式' }).click()
     const diagnose = page.getByRole('button', { name: '诊断 诊断目标' })
 
-    backend.tryAnswer = json(Buffer.concat([Buffer.from('{"data":"'), Buffer.alloc(20 * MB, 'x'), Buffer.from('"}')]))
+    const twentyMb = Buffer.concat([Buffer.from('{"data":"'), Buffer.alloc(20 * MB, 'x'), Buffer.from('"}')])
+    backend.tryAnswer = json(twentyMb)
     // The next status clears an error; holding the status answers keeps it on screen until seen.
     const statusAnswer = backend.answer
     backend.answer = () => undefined
     await diagnose.click()
-    const refused = `Exception: 诊断请求失败: 文档过大: 后端返回的文档过大，无法显示（超过 16 MB，上限 16 MB，即 16777216 字节）；${origin}/api/try?port=80 的回答未读取`
+    const refused = `Exception: 诊断请求失败: 文档过大: 后端返回的文档过大，无法显示（20.0 MB（${twentyMb.length} 字节），上限 16 MB，即 16777216 字节）；${origin}/api/try?port=80 的回答未读取`
     await page.getByRole('alert').getByText(refused, { exact: true }).waitFor()
     backend.answer = statusAnswer
 

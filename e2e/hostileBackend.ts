@@ -31,8 +31,11 @@ function readerFailureFor(body: string | Buffer): string {
   throw new Error('the body was read without failure')
 }
 
-const tooLarge = (origin: string) =>
-  `文档过大: 后端返回的文档过大，无法显示（超过 16 MB，上限 16 MB，即 16777216 字节）；${origin}/api/status 的回答未读取`
+// An answer that declares its length is refused with its size; one that streams, as over the limit.
+const tooLarge =
+  (size = '超过 16 MB') =>
+  (origin: string) =>
+    `文档过大: 后端返回的文档过大，无法显示（${size}，上限 16 MB，即 16777216 字节）；${origin}/api/status 的回答未读取`
 const timedOut = (origin: string) => `TimeoutError: no answer from ${origin}/api/status within 30000 ms`
 
 const twentyMb = Buffer.concat([Buffer.from('{"data":[],"html":"'), Buffer.alloc(20 * MB, 'x'), Buffer.from('"}')])
@@ -51,7 +54,7 @@ export const DOCUMENT_ROWS: HostileRow[] = [
   ['a name of 309 digits', json(`{"data":[{"name":${'9'.repeat(309)}},{"name":"旁边的服务器"}]}`), { shows: ['Infinity', '旁边的服务器'] }],
   ['a description of -1e400', json('{"data":[{"name":"甲","description":-1e400}]}'), { shows: ['甲', '-Infinity'] }],
   ['five million line-break escapes in "html"', json(`{"html":"${'\\n'.repeat(5_000_000)}"}`), { shows: ['…（全文共 5000000 个字符）'] }],
-  ['a 20 MB document with its length declared', json(twentyMb), { error: tooLarge }],
+  ['a 20 MB document with its length declared', json(twentyMb), { error: tooLarge(`20.0 MB（${twentyMb.length} 字节）`) }],
   [
     'a 20 MB document sent in chunks without a length',
     (_request, response) => {
@@ -66,7 +69,7 @@ export const DOCUMENT_ROWS: HostileRow[] = [
       }
       more()
     },
-    { error: tooLarge },
+    { error: tooLarge() },
   ],
   [
     'a 404 with an object without "data"',
