@@ -9,7 +9,7 @@ jest.mock('../../modules/backend-library', () => ({
 }))
 
 function jobNamed<I, O>(name: string, run: (input: I) => O): Job<I, O> {
-  return { name, run, revive: (copy) => copy }
+  return { name, run, revive: (copy) => copy as O }
 }
 
 describe('the Android job runner', () => {

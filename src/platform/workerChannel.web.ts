@@ -1,4 +1,5 @@
-import type { WorkerReply, WorkerRequest } from './jobWorker'
+import type { WorkerRequest } from './jobWorker'
+import { readWorkerReply } from './workerReply'
 
 // A failure from the worker, shown with the text it had there.
 class WorkerFailure extends Error {
@@ -33,7 +34,12 @@ function failAll(text: string): void {
 function theWorker(): Worker {
   if (worker !== null) return worker
   const started = new Worker(new URL('./jobWorker', import.meta.url))
-  started.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+  started.onmessage = ({ data: message }: MessageEvent<unknown>) => {
+    const data = readWorkerReply(message)
+    if (data === null) {
+      failAll('Error: the worker sent back a message that is not an answer')
+      return
+    }
     const request = pending.get(data.id)
     if (request === undefined) return
     pending.delete(data.id)

@@ -18,15 +18,6 @@ export interface ServerWindow {
   readonly positions: readonly number[]
 }
 
-export const NO_SERVERS: ServerWindow = Object.freeze({
-  total: 0,
-  count: 0,
-  needle: '',
-  from: 0,
-  entries: Object.freeze([]),
-  positions: Object.freeze([]),
-})
-
 // What the screen shows of one status document: its texts, and the window of its servers. A new
 // record is made for every answer that changes any of it; every entry the answer did not change is
 // the very value it was, which is all the screen compares.

@@ -1,5 +1,5 @@
 import type { JsonValue } from './json'
-import { NO_SERVERS, ServerStatus } from './ServerStatus'
+import { ServerStatus } from './ServerStatus'
 import { StatusOutOfStep } from './StatusPatch'
 
 // What the screen asks the source to show: a window of the list, from place `from`, and the
@@ -86,6 +86,3 @@ function sameWindow(window: ServerStatus['data'], patch: ShownPatch, entries: re
   for (let i = 0; i < entries.length; i++) if (window.entries[i] !== entries[i] || window.positions[i] !== patch.positions[i]) return false
   return true
 }
-
-// Nothing shown yet.
-export const NOTHING_HELD: HeldStatus = { version: 0, status: ServerStatus.of(NO_SERVERS, '', '') }

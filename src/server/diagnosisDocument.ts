@@ -18,7 +18,11 @@ export function readDiagnosisData(body: Uint8Array): string {
 export const DIAGNOSIS_READ_JOB: Job<Uint8Array, string> = {
   name: 'readDiagnosis',
   run: readDiagnosisData,
-  revive: (copy) => copy,
+  // What crossed back is checked: only a text is the job's result.
+  revive: (copy) => {
+    if (typeof copy !== 'string') throw new TypeError('the diagnosis read sent back something other than a text')
+    return copy
+  },
   // The body is handed over, not copied: it is read once and then dropped.
   transfer: (body) => (body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer as ArrayBuffer] : []),
 }
