@@ -80,7 +80,7 @@ interface BackendSource {
 async function backendSource(options: PreviewOptions): Promise<BackendSource> {
   if (options.library !== undefined) {
     const library = bootLibraryBackend(options.library, options.bootTimeoutMs ?? null)
-    return { result: library.result, close: async () => library.stop() }
+    return { result: library.result, close: () => library.stop() }
   }
   const backend = await startBackend({ scenario: options.scenario, servers: options.servers })
   const bytes = new TextEncoder().encode(backend.baseUrl)

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper'
 
+import { MenuList, menuButtonProps } from '../theme/menuPattern'
 import type { MenuEntry } from './browserMenuEntries'
 
 interface Props {
@@ -55,21 +56,25 @@ export function BrowserTopBar({
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
-        anchor={<Appbar.Action icon="more-vert" accessibilityLabel="菜单" onPress={() => setMenuOpen(true)} />}
+        anchor={
+          <Appbar.Action icon="more-vert" accessibilityLabel="菜单" {...menuButtonProps(menuOpen)} onPress={() => setMenuOpen(true)} />
+        }
         anchorPosition="bottom"
       >
-        {menuEntries.map((entry) => (
-          <Menu.Item
-            key={entry.key}
-            title={entry.title}
-            onPress={() => {
-              setMenuOpen(false)
-              // The menu starts its closing animation on the next microtask; an item that closes
-              // the window must not unmount the menu before that animation has started.
-              setTimeout(entry.onPress, 0)
-            }}
-          />
-        ))}
+        <MenuList label="菜单" onClose={() => setMenuOpen(false)}>
+          {menuEntries.map((entry) => (
+            <Menu.Item
+              key={entry.key}
+              title={entry.title}
+              onPress={() => {
+                setMenuOpen(false)
+                // The menu starts its closing animation on the next microtask; an item that closes
+                // the window must not unmount the menu before that animation has started.
+                setTimeout(entry.onPress, 0)
+              }}
+            />
+          ))}
+        </MenuList>
       </Menu>
     </Appbar.Header>
   )

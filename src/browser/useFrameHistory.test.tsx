@@ -15,6 +15,7 @@ class FakeTab implements TabHistory {
   entries: Entry[] = [{ top: null, page: '' }]
   index = 0
   private readonly listeners = new Set<(state: unknown) => void>()
+  private readonly pushWaiters: (() => void)[] = []
 
   constructor(private readonly navigationApi = true) {}
 
@@ -26,7 +27,12 @@ class FakeTab implements TabHistory {
   back = (): void => this.go(-1)
   forward = (): void => this.go(1)
   go = (delta: number): void => this.moveTo(this.index + delta)
-  push = (state: unknown): void => this.add({ top: state, page: this.page })
+  push = (state: unknown): void => {
+    this.add({ top: state, page: this.page })
+    for (const resolve of this.pushWaiters.splice(0)) resolve()
+  }
+  // Resolved by the next push, such as the one that puts a window's own entry in.
+  nextPush = (): Promise<void> => new Promise((resolve) => this.pushWaiters.push(resolve))
   currentKey = (): string | undefined => (this.navigationApi ? `key-${this.index}` : undefined)
   traverseTo = (key: string): Promise<unknown> | undefined => {
     if (!this.navigationApi) return undefined
@@ -64,9 +70,10 @@ const SESSION = 7
 
 async function openWindow(tab = new FakeTab()) {
   const onLeft = jest.fn()
+  // The window's own entry goes in once the last window's leaving is over.
+  const entered = tab.nextPush()
   const hook = renderHook(() => useFrameHistory(SESSION, onLeft, tab))
-  // The window's own entry goes in once the last window's leaving is over, a turn later.
-  await act(async () => {})
+  await act(() => entered)
   tab.openFrame('home')
   act(() => hook.result.current.loaded())
   const load = (): void => act(() => hook.result.current.loaded())
