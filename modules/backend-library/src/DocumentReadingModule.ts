@@ -1,6 +1,6 @@
 import { NativeModule, requireNativeModule } from 'expo'
 
-import { bootFailureText } from './bootFailureText'
+import { nativeFailureText } from './nativeFailureText'
 
 declare class DocumentReadingNativeModule extends NativeModule {
   // A patch text, "" for an unchanged document, or "stale"; rejects with the failure's text form.
@@ -33,7 +33,7 @@ async function settled<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call()
   } catch (failure) {
-    throw new NativeDocumentFailure(bootFailureText(failure))
+    throw new NativeDocumentFailure(nativeFailureText(failure))
   }
 }
 

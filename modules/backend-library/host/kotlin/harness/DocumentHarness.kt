@@ -4,6 +4,7 @@ import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.jni.JavaCallbackResult
 import expo.modules.kotlin.jni.createPromise
 import net.serverwatch.backendlibrary.BackendLibraryModule
+import net.serverwatch.backendlibrary.DocumentReading
 import net.serverwatch.backendlibrary.FailureText
 import net.serverwatch.backendlibrary.HttpAnswer
 import net.serverwatch.backendlibrary.HttpGet
@@ -20,17 +21,34 @@ import kotlin.system.exitProcess
 //   json HEX16              -> ok TAGGED | error "text form"   (the reader; TAGGED as in the tables)
 //   write HEX16             -> ok "compact text" | error "text form"   (the reader, then the writer)
 //   utf8 HEXBYTES           -> ok HEX16 | error "text form"
-//   poll SEQ STATUS HEXBYTES -> patch "text" | unchanged | stale | error "text form"
+//   poll SEQ STATUS HEXBYTES -> resolved "patch text" | resolved "" | resolved "stale" | rejected CODE "message"
+//                               (settled as the module settles a poll, its texts across JNI)
 //   forget                  -> ok
 //   get URL TIMEOUT_MS MAX  -> ok STATUS HEXBYTES | error "text form"
 // and through the module, as a JavaScript call reaches it (expo-modules-core's registry, the
 // exported body, a promise, the module's own queue):
 //   module-poll SOURCE URL SEQ TIMEOUT_MS MAX -> resolved "text" | rejected CODE "message"
 //   module-diagnosis HEXBYTES          -> resolved "text" | rejected CODE "message"
+// Every settled answer's strings cross JNI as on a phone (GetStringUTFChars, then a string made
+// from those bytes); one that would not reach JavaScript unchanged is answered `garbled "fault"`.
 
 private const val SETTLE_WAIT_S = 30L
 
 private val appContext by lazy { AppContext().also { it.registry.register(BackendLibraryModule()) } }
+
+// What JavaScript gets of a promise settled by `settle`, after the strings have crossed JNI.
+private fun settledBy(settle: (expo.modules.kotlin.Promise) -> Unit): String {
+  val settled = java.util.concurrent.CompletableFuture<JavaCallbackResult>()
+  settle(createPromise { settled.complete(it) })
+  return describe(settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS))
+}
+
+private fun describe(result: JavaCallbackResult): String =
+  when (result) {
+    is JavaCallbackResult.Resolved -> "resolved ${jsonText(result.value as String)}"
+    is JavaCallbackResult.Rejected -> "rejected ${result.code} ${jsonText(result.message)}"
+    is JavaCallbackResult.Garbled -> "garbled ${jsonText(result.fault)}"
+  }
 
 private fun callModule(
   function: String,
@@ -45,10 +63,7 @@ private fun callModule(
     ) { "no function $function" }
   val settled = java.util.concurrent.CompletableFuture<JavaCallbackResult>()
   body.invoke(arrayOf(*args), createPromise { settled.complete(it) })
-  return when (val result = settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)) {
-    is JavaCallbackResult.Resolved -> "resolved ${jsonText(result.value as String)}"
-    is JavaCallbackResult.Rejected -> "rejected ${result.code} ${jsonText(result.message)}"
-  }
+  return describe(settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS))
 }
 
 private fun tagged(value: Any?): String =
@@ -104,17 +119,10 @@ fun main() {
 
         "poll" -> {
           nextAnswer = HttpAnswer(words[2].toInt(), bytes(words.getOrElse(3) { "" }))
-          var outcome = ""
-          source.poll("http://backend.test/api/status", words[1].toLong(), 0, Int.MAX_VALUE) {
-            outcome =
-              when (it) {
-                is StatusSource.Outcome.Patch -> "patch ${jsonText(it.text)}"
-                StatusSource.Outcome.Unchanged -> "unchanged"
-                StatusSource.Outcome.Stale -> "stale"
-                is StatusSource.Outcome.Failed -> "error ${jsonText(it.failure.textForm)}"
-              }
+          // Settled as the module settles a poll, so the answer crosses JNI as on a phone.
+          settledBy { promise ->
+            source.poll("http://backend.test/api/status", words[1].toLong(), 0, Int.MAX_VALUE) { DocumentReading.settle(promise, it) }
           }
-          outcome
         }
 
         "forget" -> {
@@ -125,7 +133,7 @@ fun main() {
         "get" -> {
           answer {
             val got = HttpGet.get(words[1], words[2].toInt(), words[3].toInt())
-            "ok ${got.status} ${hexBytes(got.body)}"
+            "ok ${got.status} ${hexBytes(got.takeBody())}"
           }
         }
 

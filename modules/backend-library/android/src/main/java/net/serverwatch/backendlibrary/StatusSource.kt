@@ -26,8 +26,10 @@ internal class StatusSource(
 
   private val lock = Any()
 
-  // The last document accepted, with its bytes and HTTP status, and its version; guarded by lock.
-  private var baseBytes: ByteArray? = null
+  // The last document accepted, with the digest of its bytes and its HTTP status, and its
+  // version; guarded by lock. Only the digest of the bytes is kept, never the bytes: the entries'
+  // texts are all a later comparison needs, and a finished poll leaves nothing else behind.
+  private var baseDigest: ByteArray? = null
   private var baseStatus = 0
   private var base: StatusDocument? = null
   private var version = 0
@@ -70,22 +72,24 @@ internal class StatusSource(
   ): Outcome {
     if (!give(sequence)) return Outcome.Stale
     if (forgetPending.getAndSet(false)) {
-      baseBytes = null
+      baseDigest = null
       base = null
     }
-    if (answer.body.size > maxBytes) return Outcome.Failed(HttpGet.tooLarge(url, maxBytes))
-    val before = baseBytes
-    if (before != null && answer.status == baseStatus && before.contentEquals(answer.body)) return Outcome.Unchanged
+    if (answer.size > maxBytes) return Outcome.Failed(HttpGet.tooLarge(url, maxBytes))
+    // SHA-256 over the bytes: no backend can make two different documents with the same digest.
+    val digest = answer.digest()
+    val before = baseDigest
+    if (before != null && answer.status == baseStatus && before.contentEquals(digest)) return Outcome.Unchanged
     val document =
       try {
-        StatusDocument.read(answer.status, answer.body)
+        StatusDocument.read(answer, base)
       } catch (failure: FailureText) {
         return Outcome.Failed(failure)
       }
     val text = patchText(base, document, version, version + 1)
-    baseBytes = answer.body
+    baseDigest = digest
     baseStatus = answer.status
-    base = document
+    base = document.asBase()
     version++
     return Outcome.Patch(text)
   }
@@ -98,66 +102,34 @@ internal class StatusSource(
   companion object {
     // The patch as TransferText writes it:
     // {"b":base,"v":version,"n":length,"p":[positions],"e":[entries],"h":html|null,"u":lastUpdate|null}
+    // The changed entries' texts are already written (as they were read), so the patch is joined
+    // from them in one step, which sizes the text before writing it: a patch of a 16 MB document is
+    // never grown by doubling nor copied out of a builder.
     fun patchText(
       before: StatusDocument?,
       after: StatusDocument,
       beforeVersion: Int,
       afterVersion: Int,
     ): String {
-      val out = StringBuilder()
-      val positions = StringBuilder()
-      val entries = StringBuilder()
-      for (i in after.data.indices) {
-        val entry = after.data[i]
-        if (before != null && i < before.data.size && sameValue(before.data[i], entry)) continue
-        if (positions.isNotEmpty()) {
-          positions.append(',')
-          entries.append(',')
-        }
-        positions.append(i)
-        TransferText.value(entry, entries)
+      // The document was read against `before`: its changed entries are those that kept a text.
+      val changed = ArrayList<Int>()
+      for (i in 0 until after.count) if (after.changedText(i) != null) changed.add(i)
+      val html = if (before != null && before.html == after.html) null else after.html
+      val lastUpdate = if (before != null && before.lastUpdate == after.lastUpdate) null else after.lastUpdate
+      val parts = ArrayList<CharSequence>(changed.size * 2 + 8)
+      parts.add("{\"b\":${if (before == null) 0 else beforeVersion},\"v\":$afterVersion,\"n\":${after.count},\"p\":[")
+      parts.add(changed.joinToString(","))
+      parts.add("],\"e\":[")
+      for ((k, i) in changed.withIndex()) {
+        if (k > 0) parts.add(",")
+        parts.add(after.changedText(i)!!)
       }
-      out.append("{\"b\":").append(if (before == null) 0 else beforeVersion)
-      out.append(",\"v\":").append(afterVersion)
-      out.append(",\"n\":").append(after.data.size)
-      out
-        .append(",\"p\":[")
-        .append(positions)
-        .append("],\"e\":[")
-        .append(entries)
-        .append(']')
-      out.append(",\"h\":")
-      TransferText.string(if (before != null && before.html == after.html) null else after.html, out)
-      out.append(",\"u\":")
-      TransferText.string(if (before != null && before.lastUpdate == after.lastUpdate) null else after.lastUpdate, out)
-      return out.append('}').toString()
-    }
-
-    // The same JSON value, members in the same order: an entry whose members moved is a changed
-    // entry, since the screen shows it as delivered. An integer never equals a real, and boxed
-    // doubles compare by their bits, so 0.0 and -0.0 differ as they do for the app.
-    fun sameValue(
-      a: Any?,
-      b: Any?,
-    ): Boolean {
-      if (a === b) return true
-      if (a is Map<*, *> && b is Map<*, *>) {
-        if (a.size != b.size) return false
-        val left = a.entries.iterator()
-        val right = b.entries.iterator()
-        while (left.hasNext()) {
-          val x = left.next()
-          val y = right.next()
-          if (x.key != y.key || !sameValue(x.value, y.value)) return false
-        }
-        return true
-      }
-      if (a is List<*> && b is List<*>) {
-        if (a.size != b.size) return false
-        for (i in a.indices) if (!sameValue(a[i], b[i])) return false
-        return true
-      }
-      return a == b
+      parts.add("],\"h\":")
+      parts.add(StringBuilder().also { TransferText.string(html, it) })
+      parts.add(",\"u\":")
+      parts.add(StringBuilder().also { TransferText.string(lastUpdate, it) })
+      parts.add("}")
+      return java.lang.String.join("", parts)
     }
   }
 }
