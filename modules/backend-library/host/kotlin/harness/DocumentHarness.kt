@@ -29,6 +29,8 @@ import kotlin.system.exitProcess
 // exported body, a promise, the module's own queue):
 //   module-poll SOURCE URL SEQ TIMEOUT_MS MAX -> resolved "text" | rejected CODE "message"
 //   module-diagnosis HEXBYTES          -> resolved "text" | rejected CODE "message"
+//   module-poll-summary (as module-poll) -> resolved LENGTH "head" | rejected CODE "message"
+//   heap                               -> ok BYTES   (the Java heap in use after collecting)
 // Every settled answer's strings cross JNI as on a phone (GetStringUTFChars, then a string made
 // from those bytes); one that would not reach JavaScript unchanged is answered `garbled "fault"`.
 
@@ -50,10 +52,37 @@ private fun describe(result: JavaCallbackResult): String =
     is JavaCallbackResult.Garbled -> "garbled ${jsonText(result.fault)}"
   }
 
+// A long answer cut to its length and its head, so a 16 MB patch need not cross the pipe.
+private const val SUMMARY_HEAD_CHARS = 200
+
+private fun summary(result: JavaCallbackResult): String {
+  if (result !is JavaCallbackResult.Resolved) return describe(result)
+  val text = result.value as String
+  return "resolved ${text.length} ${jsonText(text.take(SUMMARY_HEAD_CHARS))}"
+}
+
+// The Java heap in use once what can be collected has been: the JVM is asked to collect a few
+// times, until the figure stops falling.
+private fun settledHeap(): Long {
+  val runtime = Runtime.getRuntime()
+  var used = Long.MAX_VALUE
+  while (true) {
+    System.gc()
+    val now = runtime.totalMemory() - runtime.freeMemory()
+    if (now >= used) return used
+    used = now
+  }
+}
+
 private fun callModule(
   function: String,
   vararg args: Any?,
-): String {
+): String = describe(callModuleResult(function, *args))
+
+private fun callModuleResult(
+  function: String,
+  vararg args: Any?,
+): JavaCallbackResult {
   val holder = requireNotNull(appContext.registry.getModuleHolder("BackendLibrary"))
   val body =
     requireNotNull(
@@ -63,7 +92,7 @@ private fun callModule(
     ) { "no function $function" }
   val settled = java.util.concurrent.CompletableFuture<JavaCallbackResult>()
   body.invoke(arrayOf(*args), createPromise { settled.complete(it) })
-  return describe(settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS))
+  return settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)
 }
 
 private fun tagged(value: Any?): String =
@@ -139,6 +168,14 @@ fun main() {
 
         "module-poll" -> {
           callModule("pollStatus", words[1].toInt(), words[2], words[3].toInt(), words[4].toInt(), words[5].toInt())
+        }
+
+        "module-poll-summary" -> {
+          summary(callModuleResult("pollStatus", words[1].toInt(), words[2], words[3].toInt(), words[4].toInt(), words[5].toInt()))
+        }
+
+        "heap" -> {
+          "ok ${settledHeap()}"
         }
 
         "module-diagnosis" -> {
