@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs'
 import type { Page, Worker } from 'playwright-core'
 
 import { httpGet } from '../backend/httpGet'
-import { buildFixtureLibrary, FIXTURE_BOOT_EMPTY } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_EMPTY } from '../modules/backend-library/host/harness/fixtures'
 import { parseJson } from '../src/server/jsonReader'
 import { decodeUtf8Strict } from '../src/server/utf8'
 import { json, startControlledBackend, type ControlledBackend, type StatusAnswer } from './controlledBackend'

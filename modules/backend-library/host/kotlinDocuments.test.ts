@@ -16,8 +16,8 @@ import {
   utf8Cases,
   type OrderedView,
   type TaggedValue,
-} from '../../../src/server/conformance/conformanceCases'
-import { generatedDocuments } from '../../../src/server/conformance/generatedDocuments'
+} from '../../../src/testkit/conformance/conformanceCases'
+import { generatedDocuments } from '../../../src/testkit/conformance/generatedDocuments'
 import type { JsonValue } from '../../../src/server/json'
 import { parseJson } from '../../../src/server/jsonReader'
 import { toCompactJson } from '../../../src/server/jsonWriter'
@@ -27,7 +27,7 @@ import { applyStatusPatch, type HeldStatus, type StatusPatch } from '../../../sr
 import { readStatusPatchText, readTransferString } from '../../../src/server/transferText'
 import { decodeUtf8Strict } from '../../../src/server/utf8'
 import { nativeFailureText } from '../src/nativeFailureText'
-import { documentHarness, fromHex16, hex16, hexBytes, type DocumentHarness } from './documentHarness'
+import { documentHarness, fromHex16, hex16, hexBytes, type DocumentHarness } from './harness/documentHarness'
 
 // The first build runs the Kotlin compiler; later ones are cached.
 const BUILD_TIMEOUT_MS = 300_000

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { parseJson } from '../../../src/server/jsonReader'
 import { textOf } from '../../../src/server/errors'
 import { nativeFailureText } from '../src/nativeFailureText'
-import { documentHarness, PHONE_JVM_LIMITS, type DocumentHarness } from './documentHarness'
+import { documentHarness, PHONE_JVM_LIMITS, type DocumentHarness } from './harness/documentHarness'
 
 const BUILD_TIMEOUT_MS = 300_000
 const RUN_TIMEOUT_MS = 120_000

@@ -1,17 +1,5 @@
-import { NativeModule, requireNativeModule } from 'expo'
-
 import { nativeFailureText } from './nativeFailureText'
-
-declare class DocumentReadingNativeModule extends NativeModule {
-  // A patch text, "" for an unchanged document, or "stale"; rejects with the failure's text form.
-  // Each source has its own last document, by the number its creator gave it.
-  pollStatus(source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number): Promise<string>
-  forgetStatus(source: number): void
-  // The compact JSON text of the answer's "data", written as a JSON string.
-  readDiagnosis(body: Uint8Array): Promise<string>
-}
-
-const NATIVE_MODULE_NAME = 'BackendLibrary'
+import { backendLibraryNative } from './nativeModule'
 
 // The native failure is named exactly as the app names the same failure elsewhere
 // ("SyntaxError: …"), so its text form is the native text, unchanged.
@@ -23,10 +11,6 @@ class NativeDocumentFailure extends Error {
   override toString(): string {
     return this._text
   }
-}
-
-function nativeModule(): DocumentReadingNativeModule {
-  return requireNativeModule<DocumentReadingNativeModule>(NATIVE_MODULE_NAME)
 }
 
 async function settled<T>(call: () => Promise<T>): Promise<T> {
@@ -41,7 +25,7 @@ async function settled<T>(call: () => Promise<T>): Promise<T> {
 // diagnosis answer, both on a thread of the module's own.
 export const DocumentReadingModule = {
   pollStatus: (source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number) =>
-    settled(() => nativeModule().pollStatus(source, url, sequence, timeoutMs, maxBytes)),
-  forgetStatus: (source: number) => nativeModule().forgetStatus(source),
-  readDiagnosis: (body: Uint8Array) => settled(() => nativeModule().readDiagnosis(body)),
+    settled(() => backendLibraryNative().pollStatus(source, url, sequence, timeoutMs, maxBytes)),
+  forgetStatus: (source: number) => backendLibraryNative().forgetStatus(source),
+  readDiagnosis: (body: Uint8Array) => settled(() => backendLibraryNative().readDiagnosis(body)),
 }

@@ -1,4 +1,4 @@
-// Runs the module's Kotlin document readers on the host JVM (host/kotlin/harness/DocumentHarness.kt):
+// Runs the module's Kotlin document readers on the host JVM (host/harness/kotlin/harness/DocumentHarness.kt):
 // one request per line in, one answer per line out, in order.
 import { spawn } from 'node:child_process'
 import { mkdtemp } from 'node:fs/promises'

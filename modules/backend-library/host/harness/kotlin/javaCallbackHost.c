@@ -1,7 +1,7 @@
 /*
  * The native methods of expo-modules-core's JavaCallback that a settled call reaches, for the
  * desktop JVM: where JavaCallback.cpp would turn the value into JSI, these hand what crossed JNI
- * to HostJsRuntime (host/kotlin/stubs/.../jni/Jni.kt), which does what the C++ does with it.
+ * to HostJsRuntime (host/harness/kotlin/stubs/.../jni/Jni.kt), which does what the C++ does with it.
  */
 #include <jni.h>
 #include <stdio.h>
