@@ -6,7 +6,8 @@ import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './ServerListCard'
-import { ServerSearchContext, useServerSearch } from './ServerSearch'
+import type { ListTop } from './ListTop'
+import { SearchFocusContext, ServerSearchContext, useServerSearch } from './ServerSearch'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
 import { ContentSlots } from './ContentSlots'
@@ -28,6 +29,8 @@ const BATCH_ITEMS = 12
 const WINDOW_SCREENS = 3
 // What an item not yet drawn is taken to measure until some have been: about one entry card.
 const ESTIMATED_ITEM_HEIGHT = 72
+// The way back to the top needs to know only whether the list is far from its top.
+const SCROLL_EVENT_MS = 200
 
 interface SectionProps {
   item: ContentItem
@@ -96,7 +99,7 @@ const Place = memo(function Place({ index, slots, heights, operations }: PlacePr
 // section appears; FlatList keeps the tree in the order shown.
 //
 // Known limitation: on the web there is no pull gesture; the control is drawn only on Android.
-export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
+export function ContentList({ snapshot, operations, top }: { snapshot: ScreenSnapshot; operations: ScreenOperations; top?: ListTop }) {
   const theme = useTheme()
   const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
   const [slots] = useState(() => new ContentSlots())
@@ -109,6 +112,13 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
     [memory, fullScreen, debugMode, errorMessage, diagnosisResult, status],
   )
   const list = useRef<FlatList<string>>(null)
+  const attachList = useCallback(
+    (instance: FlatList<string> | null) => {
+      list.current = instance
+      top?.attach(instance)
+    },
+    [top],
+  )
   const { items, search } = useServerSearch(allItems, status?.data.length ?? 0, list)
   const keys = slots.show(items)
   heights.setKeys(keys)
@@ -138,22 +148,26 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
   return (
     <Animated.View style={fade}>
       <ServerSearchContext.Provider value={search}>
-        <FlatList
-          ref={list}
-          style={styles.fill}
-          data={keys}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemLayout={getItemLayout}
-          initialNumToRender={INITIAL_ITEMS}
-          maxToRenderPerBatch={BATCH_ITEMS}
-          windowSize={WINDOW_SCREENS}
-          ListHeaderComponent={HEAD}
-          ListFooterComponent={FOOT}
-          // A tap on the search's clear button lands while the keyboard is still up.
-          keyboardShouldPersistTaps="handled"
-          refreshControl={refreshControl}
-        />
+        <SearchFocusContext.Provider value={top?.searchFocus ?? null}>
+          <FlatList
+            ref={attachList}
+            onScroll={top?.onScroll}
+            scrollEventThrottle={SCROLL_EVENT_MS}
+            style={styles.fill}
+            data={keys}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={getItemLayout}
+            initialNumToRender={INITIAL_ITEMS}
+            maxToRenderPerBatch={BATCH_ITEMS}
+            windowSize={WINDOW_SCREENS}
+            ListHeaderComponent={HEAD}
+            ListFooterComponent={FOOT}
+            // A tap on the search's clear button lands while the keyboard is still up.
+            keyboardShouldPersistTaps="handled"
+            refreshControl={refreshControl}
+          />
+        </SearchFocusContext.Provider>
       </ServerSearchContext.Provider>
     </Animated.View>
   )

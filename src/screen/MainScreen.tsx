@@ -1,17 +1,27 @@
-import { useMemo } from 'react'
+import { useMemo, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
+import { BackToTop } from './BackToTop'
 import { ContentList } from './ContentList'
+import { ListTop } from './ListTop'
+import { SearchFocus } from './ServerSearch'
+import { SEARCH_ABOVE_SERVERS } from './serverFilter'
+import { DiagnosisRuns } from './DiagnosisRuns'
+import { DiagnosisSnackbar } from './DiagnosisSnackbar'
+import { HintTexts } from './hintProps'
+import { DiagnosisRunsContext, StatusCurrentContext } from './screenContexts'
 import { LoadingView } from './LoadingView'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { StaleBanner } from './StaleBanner'
 import { TitleBar } from './TitleBar'
+import { LIST_MARGIN, SMALL_GAP } from './layout'
 
 // The one screen: the title bar above a body that is the loading view until the first status
 // or error, and the content list from then on. The title bar, and so the theme menu, is the
 // same in both. Title bar and body are the screen's banner and main landmarks. Above the list,
-// pinned under the title bar, the body says when the status it shows is no longer current.
+// pinned under the title bar, the body says when the status it shows is no longer current; at its
+// foot, how the last diagnosis went.
 export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
   const theme = useTheme()
   // Drawn again only when the theme mode changes, not with every status.
@@ -19,6 +29,11 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
     () => <TitleBar themeMode={snapshot.themeMode} onThemeMode={operations.updateThemeMode} />,
     [snapshot.themeMode, operations.updateThemeMode],
   )
+  const [runs] = useState(() => new DiagnosisRuns(operations.diagnose))
+  // Drawn again when the status turns stale or current, not with each second of its age.
+  const current = useSyncExternalStore(snapshot.statusAge.subscribe, () => snapshot.statusAge.seconds() === null)
+  const [top] = useState(() => new ListTop(new SearchFocus()))
+  const searchable = (snapshot.serverStatus?.data.length ?? 0) > SEARCH_ABOVE_SERVERS
   return (
     <View testID="main-screen" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       {titleBar}
@@ -26,11 +41,18 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
         {snapshot.isLoading ? (
           <LoadingView />
         ) : (
-          <>
-            <StaleBanner ageSeconds={snapshot.statusAgeSeconds} />
-            <ContentList snapshot={snapshot} operations={operations} />
-          </>
+          <DiagnosisRunsContext.Provider value={runs}>
+            <StatusCurrentContext.Provider value={current}>
+              <ContentList snapshot={snapshot} operations={operations} top={top} />
+            </StatusCurrentContext.Provider>
+            <StaleBanner age={snapshot.statusAge} />
+            <View style={styles.foot} pointerEvents="box-none">
+              <BackToTop top={top} searchable={searchable} />
+              <DiagnosisSnackbar runs={runs} />
+            </View>
+          </DiagnosisRunsContext.Provider>
         )}
+        <HintTexts />
       </View>
     </View>
   )
@@ -39,4 +61,5 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
+  foot: { position: 'absolute', left: LIST_MARGIN, right: LIST_MARGIN, bottom: LIST_MARGIN, gap: SMALL_GAP },
 })

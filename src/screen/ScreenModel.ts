@@ -23,12 +23,24 @@ export interface ScreenSnapshot<Fade = FadeValue> {
   // The in-app browser, once start-up has created it; its window is drawn over the screen.
   readonly browser: CustomInAppBrowser | undefined
   readonly fadeAnimation: Fade | undefined
-  // Whole seconds since the last status, once it is old enough that the screen must say the
-  // connection is gone; null while the status is current, and before the first one.
-  readonly statusAgeSeconds: number | null
+  // How old the status on screen is; the same source for the whole run, so its seconds reach
+  // only what subscribes to it.
+  readonly statusAge: StatusAgeSource
 }
 
-// What the screen's controls can ask of the root. Each is started and not awaited; what it
+// Whole seconds since the last status, once it is old enough that the screen must say the
+// connection is gone; null while the status is current, and before the first one. For
+// useSyncExternalStore.
+export interface StatusAgeSource {
+  readonly subscribe: (listener: () => void) => () => void
+  readonly seconds: () => number | null
+}
+
+// How a diagnosis ended, for the button that started it; its texts go to the root state.
+export type DiagnosisOutcome = { readonly ok: boolean }
+
+// What the screen's controls can ask of the root. Each is started and not awaited (a diagnosis
+// tells its button when it has ended, and never rejects); what it
 // changes reaches the screen as a new snapshot, and a failure of its own is never thrown at the
 // control. The object keeps its identity for the whole run, so controls bound to it need not
 // render again; its members are plain functions, which a control may hold on their own.
@@ -37,5 +49,5 @@ export interface ScreenOperations {
   readonly updateDebugMode: (value: boolean) => void
   readonly updateThemeMode: (mode: ThemeMode) => void
   readonly openServer: (entry: ServerEntry) => void
-  readonly diagnose: (entry: ServerEntry) => void
+  readonly diagnose: (entry: ServerEntry) => Promise<DiagnosisOutcome>
 }

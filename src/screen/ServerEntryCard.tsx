@@ -1,12 +1,15 @@
-import { memo, useState } from 'react'
+import { memo, useContext, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
-import { TouchableRipple, useTheme } from 'react-native-paper'
+import { TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper'
 
 import { entryTextsOf, type ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
 import { AppCard } from './AppCard'
 import { CutText } from './CutText'
+import { DiagnosisRunsContext, StatusCurrentContext } from './screenContexts'
 import { EntryFullText } from './EntryFullText'
+import { fullTextKeyProps } from './fullTextKey'
+import { hintProps } from './hintProps'
 import { RenderBoundary } from './RenderBoundary'
 import type { ScreenOperations } from './ScreenModel'
 import { _buildActionButton } from './buildActionButton'
@@ -21,6 +24,10 @@ const NAME_LINES = 3
 const DESCRIPTION_LINES = 5
 // Android's screen reader offers a long press of its own; this names it for the reader.
 const FULL_TEXT_ACTIONS = [{ name: 'longpress', label: '显示全文' }]
+
+function noRuns(): () => void {
+  return () => undefined
+}
 
 // Bound once for the whole run, so that a card whose entry and mode did not change is skipped.
 export type ServerCardActions = Pick<ScreenOperations, 'openServer' | 'diagnose'>
@@ -58,23 +65,37 @@ function EntryCard({ entry, debugMode, actions }: Props) {
   const [trailingWidth, setTrailingWidth] = useState(0)
   const onTrailingLayout = (event: LayoutChangeEvent) => setTrailingWidth(event.nativeEvent.layout.width)
   const diagnoseButton = debugMode && texts.diagnosable
+  // A diagnosis under way is the screen's, not the card's: a card scrolled away and back, or
+  // drawn anew, shows it all the same.
+  const runs = useContext(DiagnosisRunsContext)
+  const busy = useSyncExternalStore(runs?.subscribe ?? noRuns, () => runs?.isRunning(entry) ?? false)
+  const diagnose = () => (runs === null ? void actions.diagnose(entry) : runs.start(entry))
+  // While the connection is down what the cards say may no longer hold; they say it less loudly.
+  const current = useContext(StatusCurrentContext)
+  const showFullText = () => setFullTextShown(true)
   return (
-    // On a dark list card a shadow does not show; the card stands out by a surface role of its own.
-    <AppCard padded={false} testID="server-card" style={theme.dark && { backgroundColor: theme.colors.surfaceVariant }}>
+    <AppCard padded={false} testID="server-card" style={cardSurface(theme, current)}>
       <View>
         <TouchableRipple
           style={styles.target}
           rippleColor={theme.colors.surfaceDisabled}
           onPress={() => actions.openServer(entry)}
-          onLongPress={() => setFullTextShown(true)}
+          onLongPress={showFullText}
           accessibilityRole="button"
-          accessibilityHint="在应用内浏览器中打开"
+          {...hintProps('hint-server-card')}
           accessibilityActions={FULL_TEXT_ACTIONS}
-          onAccessibilityAction={() => setFullTextShown(true)}
+          onAccessibilityAction={showFullText}
+          {...fullTextKeyProps(showFullText)}
         >
           <View style={styles.row}>
             <View style={styles.texts}>
-              <CutText text={texts.name} limit={SECTION_TEXT_LIMIT} numberOfLines={NAME_LINES} ellipsizeMode="tail" style={styles.title} />
+              <CutText
+                text={texts.name}
+                limit={SECTION_TEXT_LIMIT}
+                numberOfLines={NAME_LINES}
+                ellipsizeMode="tail"
+                style={[styles.title, !current && { color: theme.colors.onSurfaceVariant }]}
+              />
               {texts.description !== null && (
                 // An empty text still takes a line of its own height; the web gives it none.
                 <CutText
@@ -92,18 +113,24 @@ function EntryCard({ entry, debugMode, actions }: Props) {
         </TouchableRipple>
         {diagnoseButton && (
           <View style={styles.trailing} pointerEvents="box-none">
-            <View onLayout={onTrailingLayout}>
-              {_buildActionButton(() => actions.diagnose(entry), readableText(texts.name, CARD_TEXT_LIMIT))}
-            </View>
+            <View onLayout={onTrailingLayout}>{_buildActionButton(diagnose, readableText(texts.name, CARD_TEXT_LIMIT), busy)}</View>
           </View>
         )}
       </View>
-      {fullTextShown && <EntryFullText name={texts.name} description={texts.description} visible onClose={() => setFullTextShown(false)} />}
+      {fullTextShown && <EntryFullText name={texts.name} description={texts.description} onClose={() => setFullTextShown(false)} />}
     </AppCard>
   )
 }
 
+// On a dark list card a shadow does not show; the card stands out by a surface role of its own.
+// A muted card lies flat on the list's own surface.
+function cardSurface(theme: MD3Theme, current: boolean) {
+  if (!current) return [styles.muted, { backgroundColor: theme.colors.surfaceDisabled }]
+  return theme.dark ? { backgroundColor: theme.colors.surfaceVariant } : undefined
+}
+
 const styles = StyleSheet.create({
+  muted: { shadowOpacity: 0, elevation: 0 },
   // The ripple covers the whole card, under the diagnose button too, clipped to its corners.
   target: { borderRadius: CARD_STYLE.borderRadius, overflow: 'hidden' },
   row: {
@@ -113,7 +140,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: CARD_PADDING,
     paddingVertical: ENTRY_VERTICAL_PADDING,
   },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
   title: { fontWeight: 'bold', fontSize: TITLE_FONT_SIZE },
   description: { marginTop: DESCRIPTION_GAP },
   // Centred on the card's height at its trailing end, where the tap target left room.

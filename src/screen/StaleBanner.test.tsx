@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native'
+import { act, screen, within } from '@testing-library/react-native'
 
 import { startApp, startReadyApp, statusDocument } from '../testkit/startApp'
 
@@ -14,7 +14,8 @@ type Instance = ReturnType<typeof screen.getByTestId>
 
 // A status region is not a control, so the role queries do not see it.
 function liveRegion(): Instance {
-  const [region, ...others] = screen.root.findAll((node: Instance) => typeof node.type === 'string' && node.props.role === 'status')
+  const banner = screen.getByTestId('stale-banner')
+  const [region, ...others] = banner.findAll((node: Instance) => typeof node.type === 'string' && node.props.role === 'status')
   if (region === undefined || others.length > 0) throw new Error('expected one status region')
   return region
 }
@@ -53,7 +54,7 @@ describe('the connection-lost banner', () => {
     await pass(5000)
     const region = liveRegion()
     expect(region.props.accessibilityLiveRegion).toBe('polite')
-    expect(textOf(region)).toBe('连接中断')
+    expect(within(region).getByText('连接中断，服务器状态可能已过时')).toBeOnTheScreen()
     const age = screen.getByText('· 5 秒前更新')
     const insideRegion = region.findAll((node: Instance) => node === age)
     expect(insideRegion).toEqual([])

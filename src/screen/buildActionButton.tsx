@@ -1,19 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { ReactElement } from 'react'
-import { Button } from 'react-native-paper'
+import { StyleSheet, View } from 'react-native'
+import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper'
 
-// The diagnose button: icon and word, so its presence never rests on colour alone. It stays
-// enabled while a diagnosis runs; every press starts one of its own.
-export function _buildActionButton(onPressed: () => void, serverName: string): ReactElement {
+import { hintProps } from './hintProps'
+
+// The diagnose button: icon and word, so its presence never rests on colour alone. While its
+// diagnosis runs it turns its icon into a spinner, says so to a screen reader and takes no second
+// press; it stays focusable all the while, so the keyboard focus is not thrown out of it.
+export function _buildActionButton(onPressed: () => void, serverName: string, busy = false): ReactElement {
+  return <DiagnoseButton onPressed={onPressed} serverName={serverName} busy={busy} />
+}
+
+function pressedWhileBusy(): void {}
+
+// Paper's compact text button in look and size, but with the states and the hint on the control
+// itself, where a screen reader looks for them (Paper's button puts them on its outer box).
+function DiagnoseButton({ onPressed, serverName, busy }: { onPressed: () => void; serverName: string; busy: boolean }) {
+  const theme = useTheme()
+  const color = theme.colors.primary
   return (
-    <Button
-      mode="text"
-      compact
-      icon="bug-report"
-      onPress={onPressed}
-      accessibilityLabel={`诊断 ${serverName}`}
-      accessibilityHint="检测这台服务器的端口"
+    <TouchableRipple
+      borderless
+      style={styles.button}
+      rippleColor={theme.colors.surfaceDisabled}
+      onPress={busy ? pressedWhileBusy : onPressed}
+      role="button"
+      accessibilityLabel={busy ? `诊断 ${serverName}，正在诊断` : `诊断 ${serverName}`}
+      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
+      {...hintProps('hint-diagnose')}
     >
-      诊断
-    </Button>
+      <View style={styles.content}>
+        {busy ? (
+          <ActivityIndicator size={ICON_SIZE} color={color} testID="diagnose-busy" />
+        ) : (
+          <MaterialIcons name="bug-report" size={ICON_SIZE} color={color} aria-hidden />
+        )}
+        <Text variant="labelLarge" style={{ color }}>
+          诊断
+        </Text>
+      </View>
+    </TouchableRipple>
   )
 }
+
+const ICON_SIZE = 18
+const BUTTON_HEIGHT = 40
+
+// Paper's compact text button measures.
+const styles = StyleSheet.create({
+  button: { borderRadius: BUTTON_HEIGHT / 2, minHeight: BUTTON_HEIGHT, justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+})

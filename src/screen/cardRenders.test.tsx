@@ -69,7 +69,7 @@ describe('what a poll renders again', () => {
 
   it('a card drawn again with the same entry and mode does not render again', () => {
     const entry = parseJson('{"name":"甲","addr":"http://a.example/","port":80}')
-    const actions = { openServer: () => undefined, diagnose: () => undefined }
+    const actions = { openServer: () => undefined, diagnose: () => Promise.resolve({ ok: true }) }
     const card = () => (
       <PaperProvider settings={PAPER_SETTINGS}>
         <ServerEntryCard entry={entry} debugMode actions={actions} />

@@ -5,7 +5,8 @@ import { NativeModule, requireNativeModule } from 'expo'
 declare class BackendLibraryNativeModule extends NativeModule {
   // Boot's bytes up to the first NUL, undecoded; rejects with the text of the step that failed.
   boot(): Promise<Uint8Array>
-  // A patch text, "" for an unchanged document, or "stale"; rejects with the failure's text form.
+  // A patch text, "unchanged VERSION" for an unchanged document, or "stale"; rejects with the
+  // failure's text form as a JSON string (nativeFailureText.ts).
   // Each source has its own last document, by the number its creator gave it.
   pollStatus(source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number): Promise<string>
   forgetStatus(source: number): void

@@ -21,7 +21,7 @@ import kotlin.system.exitProcess
 //   json HEX16              -> ok TAGGED | error "text form"   (the reader; TAGGED as in the tables)
 //   write HEX16             -> ok "compact text" | error "text form"   (the reader, then the writer)
 //   utf8 HEXBYTES           -> ok HEX16 | error "text form"
-//   poll SEQ STATUS HEXBYTES -> resolved "patch text" | resolved "" | resolved "stale" | rejected CODE "message"
+//   poll SEQ STATUS HEXBYTES -> resolved "patch text" | resolved "unchanged VERSION" | resolved "stale" | rejected CODE "message"
 //                               (settled as the module settles a poll, its texts across JNI)
 //   forget                  -> ok
 //   get URL TIMEOUT_MS MAX  -> ok STATUS HEXBYTES | error "text form"

@@ -9,13 +9,17 @@ import java.util.concurrent.atomic.AtomicBoolean
 internal class StatusSource(
   private val fetch: (url: String, timeoutMs: Int, maxBytes: Int) -> HttpAnswer = HttpGet::get,
 ) {
-  // What a poll hands back: a patch text, nothing (the document is the last one's), or a drop.
+  // What a poll hands back: a patch text, nothing (the document is that of `version`, the last
+  // one given), or a drop. The version lets JavaScript check that the record it holds is the one
+  // this side calls unchanged.
   sealed interface Outcome {
     class Patch(
       val text: String,
     ) : Outcome
 
-    object Unchanged : Outcome
+    class Unchanged(
+      val version: Int,
+    ) : Outcome
 
     object Stale : Outcome
 
@@ -28,7 +32,7 @@ internal class StatusSource(
 
   // The last document accepted, with the digest of its bytes and its HTTP status, and its
   // version; guarded by lock. Only the digest of the bytes is kept, never the bytes: the entries'
-  // texts are all a later comparison needs, and a finished poll leaves nothing else behind.
+  // digests are all a later comparison needs, and a finished poll leaves nothing else behind.
   private var baseDigest: ByteArray? = null
   private var baseStatus = 0
   private var base: StatusDocument? = null
@@ -79,14 +83,20 @@ internal class StatusSource(
     // SHA-256 over the bytes: no backend can make two different documents with the same digest.
     val digest = answer.digest()
     val before = baseDigest
-    if (before != null && answer.status == baseStatus && before.contentEquals(digest)) return Outcome.Unchanged
+    if (before != null && answer.status == baseStatus && before.contentEquals(digest)) return Outcome.Unchanged(version)
     val document =
       try {
         StatusDocument.read(answer, base)
       } catch (failure: FailureText) {
         return Outcome.Failed(failure)
       }
-    val text = patchText(base, document, version, version + 1)
+    val text =
+      try {
+        patchText(base, document, version, version + 1)
+      } catch (failure: RuntimeException) {
+        // The base stays the one JavaScript holds, and the poll still settles, with a text to show.
+        return Outcome.Failed(FailureText(failure.javaClass.simpleName, failure.message ?: "the status update could not be written"))
+      }
     baseDigest = digest
     baseStatus = answer.status
     base = document.asBase()
@@ -100,8 +110,14 @@ internal class StatusSource(
   fun forget() = forgetPending.set(true)
 
   companion object {
-    // The patch as TransferText writes it:
-    // {"b":base,"v":version,"n":length,"p":[positions],"e":[entries],"h":html|null,"u":lastUpdate|null}
+    // The patch as TransferText writes it, one JSON text per line:
+    // [base,version,length,[positions],html|null,lastUpdate|null]
+    // entry
+    // entry…
+    // Each entry is a text of its own, two levels less deep than in the document (where it sits in
+    // "data" inside the top object), so the engine's JSON.parse, which gives up sooner than our
+    // reader (Hermes reads 510 levels around a value), reads every document the reader accepts.
+    // Compact JSON never holds a line break of its own: TransferText escapes control characters.
     // The changed entries' texts are already written (as they were read), so the patch is joined
     // from them in one step, which sizes the text before writing it: a patch of a 16 MB document is
     // never grown by doubling nor copied out of a builder.
@@ -116,19 +132,16 @@ internal class StatusSource(
       for (i in 0 until after.count) if (after.changedText(i) != null) changed.add(i)
       val html = if (before != null && before.html == after.html) null else after.html
       val lastUpdate = if (before != null && before.lastUpdate == after.lastUpdate) null else after.lastUpdate
-      val parts = ArrayList<CharSequence>(changed.size * 2 + 8)
-      parts.add("{\"b\":${if (before == null) 0 else beforeVersion},\"v\":$afterVersion,\"n\":${after.count},\"p\":[")
-      parts.add(changed.joinToString(","))
-      parts.add("],\"e\":[")
-      for ((k, i) in changed.withIndex()) {
-        if (k > 0) parts.add(",")
+      val parts = ArrayList<CharSequence>(changed.size * 2 + 4)
+      parts.add("[${if (before == null) 0 else beforeVersion},$afterVersion,${after.count},[${changed.joinToString(",")}],")
+      parts.add(StringBuilder().also { TransferText.string(html, it) })
+      parts.add(",")
+      parts.add(StringBuilder().also { TransferText.string(lastUpdate, it) })
+      parts.add("]")
+      for (i in changed) {
+        parts.add("\n")
         parts.add(after.changedText(i)!!)
       }
-      parts.add("],\"h\":")
-      parts.add(StringBuilder().also { TransferText.string(html, it) })
-      parts.add(",\"u\":")
-      parts.add(StringBuilder().also { TransferText.string(lastUpdate, it) })
-      parts.add("}")
       return java.lang.String.join("", parts)
     }
   }
