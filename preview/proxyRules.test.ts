@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 
 import type { RawResponse } from '../backend/httpGet'
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/harness/fixtures'
 import { startPreview, type Preview } from './startPreview'
 
 // What crosses the preview between the page and a backend that shows the test everything it was

@@ -7,8 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
-import { ANDROID_TARGET, goCrossEnvironment, makeSysroot } from './androidCrossBuild'
-import { GO_BACKEND_DIR, goEnvironment } from './goLibrary'
+import { ANDROID_TARGET, goCrossEnvironment, makeSysroot } from './harness/androidCrossBuild'
+import { GO_BACKEND_DIR, goEnvironment } from './harness/goLibrary'
 
 const execFileAsync = promisify(execFile)
 
