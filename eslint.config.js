@@ -37,6 +37,35 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every import names a package that package.json declares; the app itself ships only its
+    // dependencies, while tests, tools and the preview may also use the development ones.
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          devDependencies: [
+            '**/*.test.ts',
+            '**/*.test.tsx',
+            '**/*.config.js',
+            'src/testkit/**',
+            'jest/**',
+            'e2e/**',
+            'bench/**',
+            'scripts/**',
+            'backend/**',
+            'preview/**',
+            'plugins/**',
+            'modules/*/host/**',
+            // The colour derivation runs when the theme's colours are written (npm run
+            // derive:colors), not in the app, which reads only what it wrote.
+            'src/theme/deriveColors.ts',
+            'src/theme/scheme.ts',
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The screen draws the root's snapshot and calls its operations; it never reaches back up
     // into the root that owns it.
     files: ['src/screen/**'],

@@ -4,8 +4,8 @@
 //   native  the native builds: the C boot core, its JNI glue, the Kotlin module, the arm64 link,
 //           the Go library and the Android prebuild (modules/*/host, scripts)
 //   e2e     e2e/*.e2e.ts: the web build in Chromium against the real backend
-// `npm test` runs them as three runs one after the other (unit = logic + screen, then native,
-// then e2e; scripts/runTests.js), so compilers and browsers never share the machine's workers
+// `npm test` and `npm run test:<run>` group them into the runs of jest/runs.js (unit = logic +
+// screen, then native, then e2e), so compilers and browsers never share the machine's workers
 // with the unit tests. `npx jest path/to/file` still runs any one file under its own project.
 const expoPreset = require('jest-expo/jest-preset')
 
@@ -17,7 +17,7 @@ const NATIVE_TESTS = ['<rootDir>/modules/*/host/**/*.test.ts', '<rootDir>/script
 
 // The colour library ships as ES modules only, so it is compiled like the app's own code.
 const ESM_PACKAGES = '@material'
-const expoTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern, index) =>
+const screenTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern, index) =>
   index === 0 ? pattern.replace('(?!(', `(?!(${ESM_PACKAGES}|`) : pattern,
 )
 
@@ -56,7 +56,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
-      transformIgnorePatterns: expoTransformIgnore,
+      transformIgnorePatterns: screenTransformIgnore,
       setupFilesAfterEnv: ['<rootDir>/jest/screenSetup.ts', '<rootDir>/jest/unmountScreens.ts', FAIL_ON_CONSOLE],
     },
   ],

@@ -70,7 +70,7 @@ describe('with the built-in demo servers', () => {
     ['above 65535', 'port=65536', 400],
     ['far too long', 'port=000000000000080', 400],
     ['given twice', 'port=1&port=2', 400],
-    ['of no configured server', 'port=9', 404],
+    ['of no configured server', 'port=19', 404],
   ])('answers a port that is %s with a JSON error', async (_case, query, expected) => {
     const { status, body } = await json(`${backend.baseUrl}/api/try?${query}`)
     expect(status).toBe(expected)

@@ -6,14 +6,9 @@ import type { ServerList } from './ServerList'
 
 export const DEMO_ANNOUNCEMENT = '欢迎使用演示后端。<b>维护通知</b>：本周六 02:00 至 04:00 例行维护，届时部分服务器可能离线。'
 
-// Known limitation: a port that was free a moment ago can be taken again by another program
-// before a probe reaches it; on a test machine that is rare enough to accept.
-async function freePort(): Promise<number> {
-  const server = createServer()
-  const port = await listenOnLoopback(server)
-  await closeServer(server)
-  return port
-}
+// The discard port on loopback, which no machine of ours serves: an entry's port that nothing
+// listens on, for certain. A port freed a moment ago could be taken again before a probe came.
+const DEAD_PORT = 9
 
 // Three small sites on their own loopback ports, plus one entry whose port nothing listens on,
 // so that the app has real pages to open and a failing diagnosis to show.
@@ -29,7 +24,7 @@ export async function startDemoSites(): Promise<{ list: ServerList; close: () =>
   )
   const ports: number[] = []
   for (const server of servers) ports.push(await listenOnLoopback(server))
-  const deadPort = await freePort()
+  const deadPort = DEAD_PORT
   const origin = (port: number): string => `http://${LOOPBACK}:${port}`
   const [news, forum, docs] = ports
   const titles = ['演示新闻站', '演示论坛', '演示文档站']

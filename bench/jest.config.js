@@ -1,12 +1,11 @@
-// The render benchmark runs the real screen under the same preset as the screen tests.
-const expoPreset = require('jest-expo/jest-preset')
+// The render benchmark runs the real screen under the screen tests' own project.
+const { projects } = require('../jest.config')
+
+const screenProject = projects.find((project) => project.displayName === 'screen')
 
 module.exports = {
+  ...screenProject,
+  displayName: 'bench',
   rootDir: '..',
-  preset: 'jest-expo',
   testMatch: ['<rootDir>/bench/render.bench.tsx'],
-  // The colour library ships as ES modules only.
-  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
-    index === 0 ? pattern.replace('(?!(', '(?!(@material|') : pattern,
-  ),
 }

@@ -1,5 +1,5 @@
 import { applyStatusPatch, type HeldStatus } from '../src/server/StatusPatch'
-import { readPollAnswer, readTransferString } from '../src/server/transferText'
+import { readPollAnswer, readTransferString, UNCHANGED_ANSWER } from '../src/server/transferText'
 
 // The JS-thread side of the Android status road under Hermes (bundled by bench/native.ts): what one
 // poll costs the JS thread once the module's Kotlin has answered (reading its answer and applying
@@ -64,22 +64,22 @@ function compare(ours: () => number, baseline: () => number): { ours: number; ba
 
 function held(patch: string): HeldStatus {
   const answer = readPollAnswer(patch)
-  if (answer === null || typeof answer === 'string') throw new Error('the first answer must be a patch')
+  if (typeof answer === 'string' || 'unchanged' in answer) throw new Error('the first answer must be a patch')
   return applyStatusPatch(null, answer)
 }
 
 // What the state manager does with one answer: the held record again, or the patch applied to it.
 function take(base: HeldStatus, answer: string): number {
   const read = readPollAnswer(answer)
-  if (read === null) return base.status.data.length
   if (typeof read === 'string') throw new Error('unexpected stale answer')
+  if ('unchanged' in read) return base.status.data.length
   return applyStatusPatch(base, read).status.data.length
 }
 
 for (const { entries, documents, patches } of BENCH_TEXTS) {
   const base = held(patches.full)
   const kinds: [string, string, string][] = [
-    ['unchanged', '', documents.base],
+    ['unchanged', `${UNCHANGED_ANSWER}${base.version}`, documents.base],
     ['one changed', patches.one, documents.one],
     ['all changed', patches.all, documents.all],
   ]

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net'
 import { httpGet } from '../backend/httpGet'
 import { appOverRawBackend } from './appOverRawBackend'
 import { waitUntilOpaque } from './harness'
-import { freePort, httpAnswer, jsonAnswer, statusDocument, type RawAnswer } from './rawBackend'
+import { httpAnswer, jsonAnswer, statusDocument, type RawAnswer } from './rawBackend'
 
 // The preview against a backend that answers whatever the test makes it answer. Nothing the
 // backend sends may stop the preview: each oddity fails the page's one request, the app says
@@ -73,10 +73,10 @@ it.each([
   ['its own address by another name', (port: number) => `http://localhost:${port}`],
   ['its own address in short form', (port: number) => `http://127.1:${port}`],
 ])('refuses a Boot that returns %s as a boot failure', async (_name, baseUrlFor) => {
-  const port = await freePort()
-  const baseUrl = baseUrlFor(port)
-  const session = await app.openApp(baseUrl, port)
+  const { session, bootReturns } = await app.openAppBootingWhenTold()
   const { page, preview } = session
+  const baseUrl = baseUrlFor(Number(new URL(preview.url).port))
+  await bootReturns(baseUrl)
   const failure = `Boot returned the preview's own address (${baseUrl}) as the backend's base URL; a backend must have an address of its own`
   await waitUntilOpaque(page.getByText(failure, { exact: false }))
   const boot = await httpGet(`${preview.url}/__backend/boot`)
@@ -89,23 +89,28 @@ it.each([
 // A name the check cannot know still meets the loop guard: the forwarded request is failed
 // as soon as it comes back, instead of opening one more connection.
 it('stops a request that comes back to the preview through a backend that forwards it', async () => {
-  const port = await freePort()
+  // The preview's port, once it has one.
+  let previewPort = (_port: number): void => undefined
+  const forwardTo = new Promise<number>((resolve) => (previewPort = resolve))
   // A backend that forwards everything to the preview, headers and all.
   const relay = createHttpServer((incoming, outgoing) => {
-    const onward = request(
-      { host: '127.0.0.1', port, path: incoming.url, headers: { ...incoming.headers, host: `127.0.0.1:${port}` } },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(outgoing)
-      },
-    )
-    onward.on('error', () => outgoing.destroy())
-    onward.end()
+    void forwardTo.then((port) => {
+      const onward = request(
+        { host: '127.0.0.1', port, path: incoming.url, headers: { ...incoming.headers, host: `127.0.0.1:${port}` } },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+          answer.pipe(outgoing)
+        },
+      )
+      onward.on('error', () => outgoing.destroy())
+      onward.end()
+    })
   })
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', () => resolve()))
   try {
     const relayUrl = `http://127.0.0.1:${(relay.address() as AddressInfo).port}`
-    const session = await app.openApp(relayUrl, port)
+    const session = await app.openApp(relayUrl)
+    previewPort(Number(new URL(session.preview.url).port))
     await session.page.getByText(/^TypeError: Failed to fetch: /).waitFor()
     expect((await httpGet(`${session.preview.url}/`)).status).toBe(200)
   } finally {

@@ -1,14 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { promises as fs } from 'node:fs'
-import { createServer, type Server } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
 import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
-import { freePort } from './rawBackend'
 import { BROWSER_CONTEXT, LAST_UPDATE_LABEL, launchChromium, waitUntilOpaque } from './harness'
+import { holdPort, leasePort, type LeasedPort } from './testPorts'
 
 // The preview as `npm start` runs it (preview/main.ts, after the bundle is built). The page's
 // settings live in storage that belongs to its origin, host name and port included, so they last
@@ -51,10 +50,12 @@ async function stop(started: Run): Promise<void> {
 
 let browser: Browser | undefined
 const runs: Run[] = []
+const leases: LeasedPort[] = []
 afterEach(async () => {
   await browser?.close()
   browser = undefined
   for (const started of runs.splice(0)) if (started.child.exitCode === null) await stop(started)
+  for (const lease of leases.splice(0)) await lease.release()
 })
 
 async function showsStatus(page: Page): Promise<void> {
@@ -62,7 +63,10 @@ async function showsStatus(page: Page): Promise<void> {
 }
 
 it('keeps the settings made in one run of the preview in the next', async () => {
-  const port = String(await freePort())
+  // The second run listens where the first did, so the port must stay the test's in between.
+  const lease = await leasePort()
+  leases.push(lease)
+  const port = String(lease.port)
   const first = run(['--port', port])
   runs.push(first)
   const url = await ready(first)
@@ -87,22 +91,16 @@ it('keeps the settings made in one run of the preview in the next', async () => 
   expect(await page.getByRole('switch', { name: '诊断模式', checked: true }).count()).toBe(1)
 })
 
-async function occupy(port: number): Promise<Server | undefined> {
-  const server = createServer()
-  return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(undefined) : reject(error)))
-    server.listen(port, '127.0.0.1', () => resolve(server))
-  })
-}
-
-// The default port may already be taken by a preview someone is running: taken is what the
-// test needs either way.
+// The default port is the one port the test cannot choose: it is leased, so that another run of
+// this test never lets go of it in between, and held unless a preview someone is running holds
+// it already; taken is what the test needs either way.
 it.each([
   ['the default port', [], DEFAULT_PORT],
   ['a port given with --port', ['--port'], undefined],
 ])('says clearly that %s is taken, and stops', async (_name, args, fixed) => {
-  const port = fixed ?? (await freePort())
-  const holder = await occupy(port)
+  if (fixed !== undefined) leases.push(await leasePort(fixed))
+  const holder = await holdPort(fixed)
+  const port = holder?.port ?? fixed
   try {
     const started = run(args.length > 0 ? [...args, String(port)] : [])
     runs.push(started)
@@ -111,7 +109,7 @@ it.each([
       `preview: port ${port} on 127.0.0.1 is already in use (is another preview running?); stop that one, or choose another port with --port N`,
     )
   } finally {
-    await new Promise<void>((resolve) => (holder === undefined ? resolve() : holder.close(() => resolve())))
+    await holder?.close()
   }
 })
 

@@ -25,15 +25,6 @@ export interface RawBackend {
   close(): Promise<void>
 }
 
-// A port nothing listens on now, for a server the test starts on it later.
-export async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, LOOPBACK, () => resolve()))
-  const { port } = server.address() as AddressInfo
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  return port
-}
-
 export function httpAnswer(status: string, headers: Record<string, string>, body: string): string {
   const bytes = Buffer.from(body)
   const lines = Object.entries({ 'Content-Length': String(bytes.length), ...headers }).map(([name, value]) => `${name}: ${value}\r\n`)

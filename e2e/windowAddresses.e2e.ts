@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { appOverRawBackend } from './appOverRawBackend'
 import { clickInPage, site } from './browserFrame'
 import { waitUntilOpaque } from './harness'
-import { freePort, htmlAnswer, jsonAnswer } from './rawBackend'
+import { htmlAnswer, jsonAnswer } from './rawBackend'
 
 // Addresses a hostile backend puts in its status document, tapped in the real web build. None
 // may run script as the app: the window opens only on web pages of other origins than the
@@ -49,14 +49,14 @@ async function openWith(addrFor: (origin: string, backendUrl: string) => string)
     htmlAnswer(EVIL_PAGE, { 'Set-Cookie': 'e2ePwned=1; Path=/', 'Content-Security-Policy': "script-src * 'unsafe-inline'" }),
   )
   backend.route('/site/', htmlAnswer('<!DOCTYPE html><title>site</title><h1>正常站点</h1>'))
-  const port = await freePort()
-  const origin = `http://localhost:${port}`
+  // The addresses name the app's own origin, known once the preview has its port.
+  const session = await app.openApp(backend.baseUrl)
+  const origin = session.preview.url
   const addr = addrFor(origin, backend.baseUrl)
   backend.setEntries([
     { name: HOSTILE, addr },
     { name: GOOD, addr: `${backend.baseUrl}/site/` },
   ])
-  const session = await app.openApp(backend.baseUrl, port)
   await waitUntilOpaque(session.page.getByText(HOSTILE, { exact: true }))
   return { page: session.page, origin, addr }
 }

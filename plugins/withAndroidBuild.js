@@ -4,6 +4,8 @@
 const { withAndroidManifest, withSettingsGradle } = require('expo/config-plugins')
 const { withBuildProperties } = require('expo-build-properties')
 
+const { withReleaseSigning } = require('./withReleaseSigning')
+
 // Gradle, and some plugins with it, stumble on a root project name outside ASCII (it becomes part
 // of paths and task names); the app's label, from the "name" in app.json, stays Chinese.
 const GRADLE_PROJECT_NAME = 'server-watch'
@@ -47,6 +49,7 @@ function withDownloadPermission(config) {
 module.exports = function withAndroidBuild(config) {
   config = withAsciiGradleProjectName(config)
   config = withDownloadPermission(config)
+  config = withReleaseSigning(config)
   return withBuildProperties(config, {
     android: {
       // Boot hands back a plain http://127.0.0.1 URL, and the servers' own sites are often plain

@@ -27,6 +27,7 @@ export function proxyApi(
   request: IncomingMessage,
   response: ServerResponse,
   extraRequestHeaders: Record<string, string> = {},
+  onAnswer: (answer: IncomingMessage) => void = () => undefined,
 ): void {
   let target: URL
   try {
@@ -53,6 +54,7 @@ export function proxyApi(
         answer.destroy()
         return failRequest(response)
       }
+      onAnswer(answer)
       answer.pipe(response)
     })
   } catch {

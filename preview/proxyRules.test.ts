@@ -21,10 +21,18 @@ interface Seen {
 }
 
 function send(base: string, rawPath: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<RawResponse> {
-  const { hostname, port } = new URL(base)
+  const { hostname, port, host } = new URL(base)
+  // Browsers resolve every *.localhost name to loopback; the system's resolver may not.
+  const byName = hostname.endsWith('.localhost') ? { hostname: '127.0.0.1', headers: { Host: host } } : { hostname, headers: {} }
   return new Promise((resolve, reject) => {
     const call = request(
-      { hostname, port, path: rawPath, method: options.method ?? 'GET', headers: { Connection: 'close', ...options.headers } },
+      {
+        hostname: byName.hostname,
+        port,
+        path: rawPath,
+        method: options.method ?? 'GET',
+        headers: { Connection: 'close', ...byName.headers, ...options.headers },
+      },
       (response) => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -157,6 +165,14 @@ describe('the API proxy forwards only what the app sends', () => {
     expect(seen).toEqual([])
   })
 
+  it.each(['/api/../../admin', '/api/%2e%2e/admin', '/api/..\\..\\admin'])(
+    'refuses %s, which leaves /api/, and the backend never sees it',
+    async (rawPath) => {
+      expect((await send(preview.url, rawPath)).status).toBe(404)
+      expect(seen).toEqual([])
+    },
+  )
+
   it('answers HEAD through the backend', async () => {
     expect((await send(preview.url, '/api/status', { method: 'HEAD' })).status).toBe(200)
     expect(seen.map((request) => request.method)).toEqual(['HEAD'])
@@ -220,6 +236,11 @@ describe('the answers of the API proxy', () => {
 })
 
 describe('the site proxy', () => {
+  // The app has been sent the backend's server list, as it has before any window opens.
+  beforeEach(async () => {
+    await send(preview.url, '/api/status')
+    seen = []
+  })
   const ask = (url: string, home = url, headers: Record<string, string> = { 'Sec-Fetch-Site': 'same-origin' }) =>
     send(preview.url, `/__preview/site?url=${encodeURIComponent(url)}&home=${encodeURIComponent(home)}`, { headers })
 
@@ -228,7 +249,7 @@ describe('the site proxy', () => {
     expect(answer.status).toBe(200)
     const { origin, target } = JSON.parse(answer.body.toString('utf8')) as { origin: string; target: string }
     expect(target).toBe(siteOrigin)
-    expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(origin).toMatch(/^http:\/\/site-[0-9a-f]{20}\.localhost:\d+$/)
     expect([siteOrigin, preview.url]).not.toContain(origin)
     // The same site asked again keeps its relay, so its pages keep their origin.
     expect(JSON.parse((await ask(`${siteOrigin}/home/`)).body.toString('utf8')).origin).toBe(origin)
@@ -240,22 +261,32 @@ describe('the site proxy', () => {
     const { host, referer, 'x-forwarded-for': forwardedFor } = siteSeen[0].headers
     expect([host, referer, forwardedFor]).toEqual([new URL(siteOrigin).host, `${siteOrigin}/home/`, undefined])
 
-    // A redirect within the site stays on the relay; its cookie lives on the relay's host.
+    // A redirect within the site stays on the relay; its cookie lives on the relay's host, in the
+    // site's partitioned jar.
     const moved = await send(origin, '/home/moved')
-    expect([moved.status, moved.headers.location, moved.headers['set-cookie']]).toEqual([302, `${origin}/home/`, ['id=1; Path=/']])
+    expect([moved.status, moved.headers.location, moved.headers['set-cookie']]).toEqual([
+      302,
+      `${origin}/home/`,
+      ['id=1; Path=/; Secure; SameSite=None; Partitioned'],
+    ])
     // Forms post to the site through the relay.
     expect((await send(origin, '/home/form', { method: 'POST' })).status).toBe(200)
     expect(siteSeen.at(-1)!.method).toBe('POST')
 
     const script = (await send(origin, '/__window/report.js')).body.toString('utf8')
     expect(script).toContain(
-      JSON.stringify({ appOrigin: preview.url, proxyOrigin: origin, targetOrigin: siteOrigin, homeUrl: `${siteOrigin}/home/` }),
+      JSON.stringify({ appOrigin: preview.url, proxyOrigin: origin, targetOrigin: siteOrigin, homeUrl: `${siteOrigin}/home/` }).slice(
+        0,
+        -1,
+      ),
     )
+    // The script carries what the site stored: another site's page cannot load it.
+    expect((await send(origin, '/__window/report.js', { headers: { 'Sec-Fetch-Site': 'cross-site' } })).status).toBe(403)
     expect((await send(origin, '/home/', { headers: { Host: 'rebound.example' } })).status).toBe(421)
   })
 
   it.each<[string, () => Promise<RawResponse>, number]>([
-    ['a site the backend does not list', () => ask('http://127.0.0.1:9/'), 404],
+    ['a site the app was not sent', () => ask('http://127.0.0.1:9/'), 404],
     ["the preview's own address, though listed", () => ask(`${preview.url}/`), 404],
     ["the preview's own port under another name, though listed", () => ask(`${preview.url.replace('localhost', '127.0.0.1')}/`), 404],
     ['a home URL on another site than the opened one', () => ask(`${siteOrigin}/home/`, 'http://127.0.0.1:9/'), 404],

@@ -15,6 +15,11 @@ describe('a base URL that is the preview itself is a failed boot', () => {
     `http://0x7f.0.0.1:${PORT}`,
     `http://0.0.0.0:${PORT}`,
     `http://[::ffff:127.0.0.1]:${PORT}`,
+    `http://[::1]:${PORT}`,
+    `http://[0:0:0:0:0:0:0:1]:${PORT}`,
+    `http://[::]:${PORT}`,
+    `http://127.0.0.2:${PORT}`,
+    `http://app.localhost:${PORT}`,
     `https://127.0.0.1:${PORT}`,
   ])('%s', (baseUrl) => {
     expect(refuseOwnAddress(booted(baseUrl), PORT)).toEqual({
@@ -29,6 +34,8 @@ describe('any other outcome passes unchanged', () => {
     ['another port on loopback', booted(`http://127.0.0.1:${PORT + 1}`)],
     ['the default port of http on loopback', booted('http://127.0.0.1')],
     ['another host on the same port', booted(`http://10.0.0.2:${PORT}`)],
+    ['a name that only ends like localhost', booted(`http://notlocalhost:${PORT}`)],
+    ['IPv6 loopback on another port', booted(`http://[::1]:${PORT + 1}`)],
     ['a text that is no URL', booted('not a url')],
     ['bytes that name no backend', { kind: 'ok', bytes: new Uint8Array([0x80]) }],
     ['a failed boot', { kind: 'failed', text: 'Boot returned null' }],

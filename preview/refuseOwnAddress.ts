@@ -1,9 +1,8 @@
 import type { BootResult } from './BootResult'
+import { isLoopbackHost } from './loopbackHost'
 
-// Host names that reach a server listening on 127.0.0.1 from this machine. The URL parser has
-// already turned the other spellings of the address (127.1, 2130706433, 0x7f.1, ::ffff:127.0.0.1)
-// into these. Any other name for it is caught later, when the forwarded request comes back.
-const OWN_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '0.0.0.0', '[::ffff:7f00:1]'])
+// Any loopback address at the preview's port is taken for the preview, whichever of them it
+// listens on now. Any other name for it is caught later, when the forwarded request comes back.
 
 function isPreviewAddress(baseUrl: string, port: number): boolean {
   let url: URL
@@ -13,8 +12,7 @@ function isPreviewAddress(baseUrl: string, port: number): boolean {
     return false
   }
   const urlPort = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port)
-  const host = url.hostname.toLowerCase().replace(/\.$/, '')
-  return urlPort === port && OWN_HOSTS.has(host)
+  return urlPort === port && isLoopbackHost(url.hostname)
 }
 
 // A backend whose base URL is the preview itself would have every API request forwarded back

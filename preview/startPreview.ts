@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import path from 'node:path'
 
 import { closeServer, listenOnLoopback, LOOPBACK } from '../backend/loopbackServer'
+import { API_PREFIX, apiPath } from './apiPath'
 import type { Scenario } from '../backend/Scenario'
 import type { ServerList } from '../backend/ServerList'
 import { startBackend, type Backend } from '../backend/startBackend'
@@ -11,6 +12,7 @@ import { bootAnswer } from './bootAnswer'
 import { bootLibraryBackend } from './bootLibraryBackend'
 import type { BootResult } from './BootResult'
 import { failRequest, proxyApi } from './proxyApi'
+import { isLoopbackHost } from './loopbackHost'
 import { refuseOwnAddress } from './refuseOwnAddress'
 import { requestRefusal } from './requestRefusal'
 import { serveStatic } from './serveStatic'
@@ -21,7 +23,11 @@ import { WEB_BUILD_DIR } from './webBuildFreshness'
 export const BOOT_PATH = '/__backend/boot'
 // Where the browser window asks for the site proxy of the site it opens.
 export const SITE_PROXY_PATH = '/__preview/site'
-const API_PREFIX = '/api/'
+// Where the browser window asks whether the user's click in a site's page led to a link out.
+export const SITE_LEAVE_PATH = '/__preview/leave'
+const STATUS_PATH = '/api/status'
+// The app reads at most this much of a status document, and so does the preview.
+const MAX_STATUS_BYTES = 16 * 1024 * 1024
 // Marks the requests this preview forwards, each with a value of its own that is good only while
 // that request is under way. One that comes back to the preview went round a loop (a backend
 // address that is the preview's under another name, or a backend that forwards to it), and is
@@ -40,8 +46,6 @@ export const APP_HOST = 'localhost'
 const MAX_HEADER_BYTES = 1024 * 1024
 // Site proxies kept at once; the one asked for least recently goes first.
 const MAX_SITE_PROXIES = 32
-// Names of this machine's loopback, as a URL parser writes them.
-const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]', '0.0.0.0', '[::ffff:7f00:1]'])
 
 export interface PreviewOptions {
   // 0 or absent: any free port.
@@ -76,7 +80,7 @@ interface BackendSource {
 async function backendSource(options: PreviewOptions): Promise<BackendSource> {
   if (options.library !== undefined) {
     const library = bootLibraryBackend(options.library, options.bootTimeoutMs ?? null)
-    return { result: library.result, close: async () => library.stop() }
+    return { result: library.result, close: () => library.stop() }
   }
   const backend = await startBackend({ scenario: options.scenario, servers: options.servers })
   const bytes = new TextEncoder().encode(backend.baseUrl)
@@ -114,6 +118,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let loopbackHost = ''
   let result: Promise<BootResult> = source.result
   const hopsUnderWay = new Set<string>()
+  // The last status documents the app was sent: the sites it knows, and may open. Two, since the
+  // app's polls may end out of order; read only when a window opens.
+  let statusDocuments: Buffer[] = []
   const siteProxies = new Map<string, Promise<SiteProxy>>()
   let port = 0
 
@@ -128,10 +135,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     return typeof hop === 'string' && hopsUnderWay.has(hop)
   }
 
-  const forward = (baseUrl: string, request: IncomingMessage, response: ServerResponse): void => {
+  const keepStatus = (answer: IncomingMessage): void => {
+    if (answer.statusCode !== 200) return
+    const chunks: Buffer[] = []
+    let length = 0
+    answer.on('data', (chunk: Buffer) => {
+      length += chunk.length
+      if (length <= MAX_STATUS_BYTES) chunks.push(chunk)
+    })
+    answer.on('end', () => {
+      if (length <= MAX_STATUS_BYTES) statusDocuments = [Buffer.concat(chunks), ...statusDocuments.slice(0, 1)]
+    })
+  }
+
+  const forward = (baseUrl: string, forwardedPath: string, request: IncomingMessage, response: ServerResponse): void => {
     const hop = newHop()
     response.on('close', hop.done)
-    proxyApi(baseUrl, request, response, hop.headers)
+    request.url = forwardedPath
+    proxyApi(baseUrl, request, response, hop.headers, forwardedPath.split('?')[0] === STATUS_PATH ? keepStatus : undefined)
   }
 
   const ownPorts = async (): Promise<Set<string>> => {
@@ -140,22 +161,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   }
 
   // The site proxy for the window about to open on `opened` with the scope `home`: only for a site
-  // the backend lists now, never for the preview itself, and never on the app's origin.
+  // the app was sent in a status document, never for the preview itself, and never on the app's
+  // origin. It asks the backend nothing: the window opens whatever the backend's pace.
   const siteProxyFor = async (opened: URL, home: URL): Promise<SiteProxy | string> => {
-    const booted = await result
-    if (booted.kind !== 'ok' || booted.targetBaseUrl === undefined) return 'the backend did not come up'
     if (opened.origin !== home.origin || !['http:', 'https:'].includes(opened.protocol)) return 'not one site'
-    if (LOOPBACK_NAMES.has(opened.hostname) && (await ownPorts()).has(opened.port)) return "the preview's own address"
-    let listed: Set<string>
-    const hop = newHop()
-    try {
-      listed = await serverOrigins(booted.targetBaseUrl, hop.headers)
-    } catch (error) {
-      return `the server list could not be read (${error instanceof Error ? error.message : String(error)})`
-    } finally {
-      hop.done()
+    if (isLoopbackHost(opened.hostname) && (await ownPorts()).has(opened.port)) return "the preview's own address"
+    if (!statusDocuments.some((document) => serverOrigins(document.toString('utf8')).has(opened.origin))) {
+      return 'not a server the app was sent'
     }
-    if (!listed.has(opened.origin)) return 'not a server the backend lists'
     let proxy = siteProxies.get(opened.origin)
     if (proxy === undefined) {
       proxy = startSiteProxy(opened.origin, { appOrigin: origin, newHop, isLoop })
@@ -183,10 +196,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     reply(response, typeof found === 'string' ? 404 : 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer)))
   }
 
+  const answerLeave = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const query = new URL(request.url ?? '/', origin).searchParams
+    const site = query.get('site')
+    const url = query.get('url')
+    let proxy: SiteProxy | undefined
+    for (const started of siteProxies.values()) {
+      const ready = await started.catch(() => undefined)
+      if (ready !== undefined && ready.origin === site) proxy = ready
+    }
+    const leave = proxy !== undefined && url !== null && (await proxy.takeLeave(url))
+    reply(response, 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify({ leave })))
+  }
+
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     if (isLoop(request)) return failRequest(response)
     const pathname = (request.url ?? '/').split('?')[0]
-    const ownEndpoint = pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname.startsWith(API_PREFIX)
+    const ownEndpoint =
+      pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname === SITE_LEAVE_PATH || pathname.startsWith(API_PREFIX)
     const host = request.headers.host ?? ''
     // The old address, typed or bookmarked, leads to the app's own; its endpoints are not there.
     if (host === loopbackHost && !ownEndpoint) {
@@ -203,8 +230,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       return reply(response, answer.status, answer.contentType, answer.body)
     }
     if (pathname === SITE_PROXY_PATH) return answerSiteProxy(request, response)
+    if (pathname === SITE_LEAVE_PATH) return answerLeave(request, response)
+    const forwardedPath = apiPath(request.url ?? '')
+    if (forwardedPath === undefined) return reply(response, 404, 'text/plain; charset=utf-8', Buffer.from('Not under /api/\n'))
     const booted = await result
-    if (booted.kind === 'ok' && booted.targetBaseUrl !== undefined) return forward(booted.targetBaseUrl, request, response)
+    if (booted.kind === 'ok' && booted.targetBaseUrl !== undefined) return forward(booted.targetBaseUrl, forwardedPath, request, response)
     return failRequest(response)
   }
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {

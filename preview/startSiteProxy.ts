@@ -1,26 +1,39 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 
-import { closeServer, listenOnLoopback, LOOPBACK } from '../backend/loopbackServer'
-import { injectReporter } from './injectReporter'
-import { REPORTER_PATH, reporterScript } from './windowReporter'
+import { closeServer, listenOnLoopback } from '../backend/loopbackServer'
 import { endToEndHeaders } from './forwardedHeaders'
+import { REPORTER_TAG, reporterInjector } from './injectReporter'
+import { mayCarryCookies, PARTITIONED_ATTRIBUTES, partitionedCookie, siteHostName } from './siteJar'
+import { SiteStorage, STORAGE_PATH } from './siteStorage'
+import { sitePage } from './sitePage'
+import { LEAVE_META, REPORTER_PATH, reporterScript } from './windowReporter'
 
-// One site's pages, relayed on an origin of the preview's own (127.0.0.1 and a port for that
-// site alone), so that the browser window can be told where the page in its frame is: the relay
-// puts a reporter script into every page. It forwards to that one site and nowhere else, and is
-// never on the app's origin, so what a page does here it does to its own origin, as it would
-// on its own address.
+// One site's pages, relayed on an origin of the preview's own (a host name and a port for that
+// site alone, siteJar.ts), so that the browser window can be told where the page in its frame
+// is: the relay puts a reporter script into every page. It forwards to that one site and nowhere
+// else, and is never on the app's origin, so what a page does here it does to its own origin, as
+// it would on its own address.
 
 export interface SiteProxy {
-  // http://127.0.0.1:<port>
+  // http://site-<label>.localhost:<port>
   origin: string
   // The site's own origin, which every request goes to.
   target: string
   // The window about to open on this site holds its pages to this home URL's scope.
   setHomeUrl(homeUrl: string): void
+  // Whether the user's own click in the site's page led to `url` (a link or form to it, or a
+  // redirect to it) within the last few seconds; each such leave is taken once.
+  takeLeave(url: string): Promise<boolean>
   close(): Promise<void>
 }
+
+// The relay's own address that a page's link out goes to (see windowReporter.ts).
+export const LEAVE_PATH = '/__window/leave'
+// How long a leave waits to be taken, and how long the window's question waits for the leave
+// to come (the page tells the window while its frame is still sending the request here).
+const LEAVE_LIFESPAN_MS = 5000
+const MAX_PENDING_LEAVES = 8
 
 // The mark of one forwarded request, so that one coming back to the preview is known (see
 // startPreview); good until `done`.
@@ -45,9 +58,9 @@ const DROPPED_REQUEST_HEADERS: ReadonlySet<string> = new Set([
   'x-forwarded-proto',
   'via',
 ])
-// Pages larger than this are relayed as they come, without the reporter.
-const MAX_INJECTED_BYTES = 8 * 1024 * 1024
 const MAX_HEADER_BYTES = 1024 * 1024
+const FIRST_ERROR_STATUS = 400
+const REPORTER_TAG_LENGTH = REPORTER_TAG.length
 
 // The proxy's own address in a header becomes the site's, and the other way round.
 function swapOrigin(value: string | undefined, from: string, to: string): string | undefined {
@@ -55,19 +68,30 @@ function swapOrigin(value: string | undefined, from: string, to: string): string
   return value === from || value.startsWith(`${from}/`) ? to + value.slice(from.length) : value
 }
 
-// A cookie set by the site lives on the proxy's host, as the site's own cookies live on its
-// host; a Domain attribute naming the site's host would make the browser drop it.
-function hostOnly(cookie: string): string {
-  return cookie
-    .split(';')
-    .filter((part) => !/^\s*domain\s*=/i.test(part))
-    .join(';')
-}
-
 function isHtml(headers: IncomingHttpHeaders): boolean {
   const type = headers['content-type']
   return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'text/html' && headers['content-encoding'] === undefined
 }
+
+const isNavigation = (request: IncomingMessage): boolean => request.headers['sec-fetch-mode'] === 'navigate'
+// The browser says so, and no page can make it: a navigation of the frame's own that the user's
+// click, in that frame, set off.
+const isUsersOwnNavigation = (request: IncomingMessage): boolean =>
+  isNavigation(request) && request.headers['sec-fetch-user'] === '?1' && request.headers['sec-fetch-site'] === 'same-origin'
+
+// A redirect that leaves the site, as the window's frame would follow it: to another origin, or
+// to another scheme (mailto:, tel:). undefined for one that stays, or for no redirect.
+function awayTarget(status: number, location: string | undefined, base: URL): string | undefined {
+  if (status < 300 || status > 399 || location === undefined) return undefined
+  try {
+    const url = new URL(location, base)
+    return url.origin === base.origin ? undefined : url.href
+  } catch {
+    return undefined
+  }
+}
+
+const escapeAttribute = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export async function startSiteProxy(target: string, options: SiteProxyOptions): Promise<SiteProxy> {
   let origin = ''
@@ -75,16 +99,53 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
   let homeUrl = target
   const targetUrl = new URL(target)
   const send: typeof httpRequest = targetUrl.protocol === 'https:' ? httpsRequest : httpRequest
+  const storage = new SiteStorage()
+  const leaves = new Map<string, number>()
+  // Each question waiting for its leave; `true` ends it unanswered (the relay closes).
+  const waiting = new Set<(closing?: boolean) => void>()
+  const noteLeave = (url: string): void => {
+    leaves.delete(url)
+    leaves.set(url, Date.now())
+    while (leaves.size > MAX_PENDING_LEAVES) leaves.delete(leaves.keys().next().value as string)
+    for (const wake of [...waiting]) wake()
+  }
+  const takeLeave = (url: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      const check = (): boolean => {
+        const at = leaves.get(url)
+        if (at === undefined || Date.now() - at > LEAVE_LIFESPAN_MS) return false
+        leaves.delete(url)
+        return true
+      }
+      if (check()) return resolve(true)
+      const wake = (closing = false): void => {
+        const taken = !closing && check()
+        if (!taken && !closing) return
+        waiting.delete(wake)
+        clearTimeout(timer)
+        resolve(taken)
+      }
+      const timer = setTimeout(() => {
+        waiting.delete(wake)
+        resolve(false)
+      }, LEAVE_LIFESPAN_MS)
+      waiting.add(wake)
+    })
 
-  const fail = (response: ServerResponse): void => {
-    response.destroy()
+  // What the frame shows when the site cannot answer: a page of the relay's own, with the status.
+  const failPage = (response: ServerResponse, status: number, text: string): void => {
+    if (response.headersSent) return void response.destroy()
+    const page = sitePage(text)
+    response.writeHead(status, page.headers)
+    response.end(page.body)
   }
 
   const relay = (request: IncomingMessage, response: ServerResponse): void => {
     const hop = options.newHop()
     response.on('close', hop.done)
+    const carries = mayCarryCookies(request.method, request.headers, options.appOrigin)
     const headers: IncomingHttpHeaders = {
-      ...endToEndHeaders(request.headers, (name) => !DROPPED_REQUEST_HEADERS.has(name)),
+      ...endToEndHeaders(request.headers, (name) => !DROPPED_REQUEST_HEADERS.has(name) && (carries || name !== 'cookie')),
       host: targetUrl.host,
       // The reporter is put into pages the proxy can read.
       'accept-encoding': 'identity',
@@ -95,49 +156,72 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       if (swapped !== undefined) headers[name] = swapped
     }
     let upstream: ReturnType<typeof httpRequest>
-    try {
-      upstream = send(new URL(request.url ?? '/', targetUrl).href, { method: request.method, headers }, (answer) => {
-        answer.on('error', () => fail(response))
-        const out = endToEndHeaders(answer.headers)
-        const location = swapOrigin(typeof out.location === 'string' ? out.location : undefined, targetUrl.origin, origin)
-        if (location !== undefined) out.location = location
-        if (out['set-cookie'] !== undefined) out['set-cookie'] = out['set-cookie'].map(hostOnly)
-        const status = answer.statusCode ?? 0
-        if (!isHtml(answer.headers) || request.method === 'HEAD' || Number(answer.headers['content-length'] ?? 0) > MAX_INJECTED_BYTES) {
-          try {
-            response.writeHead(status, answer.statusMessage, out)
-          } catch {
-            answer.destroy()
-            return fail(response)
-          }
-          answer.pipe(response)
-          return
+    const onAnswer = (answer: IncomingMessage): void => {
+      answer.on('error', () => failPage(response, 502, '502 站点的回应中断了'))
+      const out = endToEndHeaders(answer.headers)
+      const status = answer.statusCode ?? 0
+      const location = typeof out.location === 'string' ? out.location : undefined
+      const away = isNavigation(request) ? awayTarget(status, location, targetUrl) : undefined
+      if (away !== undefined) {
+        // The frame would follow this to another site, which the window's policy refuses naming
+        // only its origin: a page of the relay's own takes its place and tells the window the whole
+        // address, which goes to the system when the user's click led here, and is a link otherwise.
+        answer.resume()
+        if (isUsersOwnNavigation(request)) noteLeave(away)
+        const page = sitePage(`此页面转到站外地址：${away}`, `<meta name="${LEAVE_META}" content="${escapeAttribute(away)}">`, away)
+        response.writeHead(200, page.headers)
+        return void response.end(page.body)
+      }
+      const swapped = swapOrigin(location, targetUrl.origin, origin)
+      if (swapped !== undefined) out.location = swapped
+      if (out['set-cookie'] !== undefined) out['set-cookie'] = out['set-cookie'].map(partitionedCookie)
+      const inject = isHtml(answer.headers) && request.method !== 'HEAD' && status !== 204 && status !== 304
+      if (inject && out['content-length'] !== undefined) {
+        out['content-length'] = String(Number(out['content-length']) + REPORTER_TAG_LENGTH)
+      }
+      const start = (): boolean => {
+        try {
+          response.writeHead(status, answer.statusMessage, out)
+          return true
+        } catch {
+          answer.destroy()
+          failPage(response, 502, '502 站点的回应无法转发')
+          return false
         }
-        const chunks: Buffer[] = []
-        let length = 0
-        answer.on('data', (chunk: Buffer) => {
-          length += chunk.length
-          if (length > MAX_INJECTED_BYTES) {
-            answer.destroy()
-            fail(response)
-          } else chunks.push(chunk)
-        })
-        answer.on('end', () => {
-          if (response.destroyed) return
-          const body = injectReporter(Buffer.concat(chunks))
-          delete out['content-length']
-          try {
-            response.writeHead(status, answer.statusMessage, { ...out, 'content-length': String(body.length) })
-          } catch {
-            return fail(response)
-          }
-          response.end(body)
-        })
+      }
+      const body = inject ? answer.pipe(reporterInjector()) : answer
+      if (status < FIRST_ERROR_STATUS || request.method === 'HEAD') {
+        if (start()) body.pipe(response)
+        return
+      }
+      // An error without a body of its own (a 431 for the site's own oversized cookies, say)
+      // would show as an empty frame: the status gets a page.
+      let started = false
+      body.on('data', (chunk: Buffer) => {
+        if (!started) {
+          started = true
+          if (!start()) return
+        }
+        if (!response.write(chunk)) {
+          body.pause()
+          response.once('drain', () => body.resume())
+        }
       })
-    } catch {
-      return fail(response)
+      body.on('end', () => {
+        if (started) return void response.end()
+        failPage(response, status, `站点回应 ${status} ${answer.statusMessage ?? ''}`.trim())
+      })
     }
-    upstream.on('error', () => fail(response))
+    try {
+      upstream = send(
+        new URL(request.url ?? '/', targetUrl).href,
+        { method: request.method, headers, maxHeaderSize: MAX_HEADER_BYTES },
+        onAnswer,
+      )
+    } catch {
+      return failPage(response, 502, '502 请求无法转发给站点')
+    }
+    upstream.on('error', (error) => failPage(response, 502, `502 站点没有回应（${error.message}）`))
     request.on('error', () => upstream.destroy())
     response.on('close', () => {
       if (!response.writableFinished) upstream.destroy()
@@ -151,9 +235,33 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       response.writeHead(421, { 'Content-Type': 'text/plain' })
       return void response.end('Unknown host\n')
     }
-    if (options.isLoop(request)) return fail(response)
-    if ((request.url ?? '').split('?')[0] === REPORTER_PATH) {
-      const script = reporterScript({ appOrigin: options.appOrigin, proxyOrigin: origin, targetOrigin: targetUrl.origin, homeUrl })
+    if (options.isLoop(request)) return void response.destroy()
+    const pathname = (request.url ?? '').split('?')[0]
+    if (pathname === STORAGE_PATH) return storage.answer(request, response, origin)
+    if (pathname === LEAVE_PATH) {
+      // The frame stays on its page (a navigation answered 204 commits nothing).
+      const to = new URL(request.url ?? '/', origin).searchParams.get('to')
+      if (to !== null && isUsersOwnNavigation(request)) noteLeave(to)
+      response.writeHead(204, { 'Cache-Control': 'no-store' })
+      return void response.end()
+    }
+    if (pathname === REPORTER_PATH) {
+      // It carries what the site stored: only the site's own pages get it.
+      const site = request.headers['sec-fetch-site']
+      if (site !== undefined && site !== 'same-origin') {
+        response.writeHead(403, { 'Content-Type': 'text/plain' })
+        return void response.end('Refused\n')
+      }
+      const script = reporterScript({
+        appOrigin: options.appOrigin,
+        proxyOrigin: origin,
+        targetOrigin: targetUrl.origin,
+        homeUrl,
+        storage: storage.contents(),
+        storagePath: STORAGE_PATH,
+        cookieAttributes: PARTITIONED_ATTRIBUTES,
+        leavePath: LEAVE_PATH,
+      })
       response.writeHead(200, {
         'Content-Type': 'text/javascript; charset=utf-8',
         'Cache-Control': 'no-store',
@@ -164,7 +272,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     relay(request, response)
   })
   const port = await listenOnLoopback(server, 0)
-  host = `${LOOPBACK}:${port}`
+  host = `${siteHostName(targetUrl.origin)}:${port}`
   origin = `http://${host}`
   return {
     origin,
@@ -172,6 +280,10 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     setHomeUrl: (next) => {
       homeUrl = next
     },
-    close: () => closeServer(server),
+    takeLeave,
+    close: async () => {
+      for (const wake of [...waiting]) wake(true)
+      await closeServer(server)
+    },
   }
 }

@@ -7,6 +7,8 @@
 // this script.
 
 export const REPORTER_PATH = '/__window/report.js'
+// On the relay's page that stands for a redirect off the site: the whole address it led to.
+export const LEAVE_META = 'x-window-leave'
 
 export interface ReporterConfig {
   // The window's document, the only one the reports go to.
@@ -16,6 +18,14 @@ export interface ReporterConfig {
   targetOrigin: string
   // The scope of the window last opened on this site: its home URL, in the site's own terms.
   homeUrl: string
+  // The page's storage as the relay keeps it, for a browser that denies the frame its own.
+  storage: Record<'local' | 'session', Record<string, string>>
+  storagePath: string
+  // What the relay adds to every cookie, so that one the page sets itself is kept as the site's.
+  cookieAttributes: string
+  // The relay's address that a link out goes to first, so that the relay sees the browser say
+  // the user's click set it off; the frame stays on its page.
+  leavePath: string
 }
 
 // A plain script, written to run in any browser that runs the app; JSON.stringify makes the
@@ -26,6 +36,69 @@ export function reporterScript(config: ReporterConfig): string {
   'use strict';
   var config = ${literal};
   if (window.parent === window) return;
+  keepCookies();
+  keepStorage();
+  function keepCookies() {
+    var proto = Object.getPrototypeOf(document);
+    while (proto && !Object.getOwnPropertyDescriptor(proto, 'cookie')) proto = Object.getPrototypeOf(proto);
+    var cookie = proto && Object.getOwnPropertyDescriptor(proto, 'cookie');
+    if (!cookie || !cookie.get || !cookie.set) return;
+    Object.defineProperty(document, 'cookie', {
+      configurable: true,
+      get: function () { return cookie.get.call(document); },
+      set: function (value) {
+        var parts = String(value).split(';');
+        var kept = [parts[0]];
+        for (var i = 1; i < parts.length; i++) {
+          if (!/^\\s*(?:domain|samesite|secure|partitioned)\\s*(?:=|$)/i.test(parts[i])) kept.push(parts[i].trim());
+        }
+        kept.push(config.cookieAttributes);
+        cookie.set.call(document, kept.join('; '));
+      }
+    });
+  }
+  function keepStorage() {
+    try {
+      if (window.localStorage && window.sessionStorage) return;
+    } catch (e) {}
+    define('localStorage', 'local');
+    define('sessionStorage', 'session');
+  }
+  function define(name, area) {
+    var items = new Map();
+    Object.keys(config.storage[area]).forEach(function (key) { items.set(key, config.storage[area][key]); });
+    function write(change) {
+      change.area = area;
+      var request = new XMLHttpRequest();
+      request.open('POST', config.storagePath, false);
+      request.setRequestHeader('Content-Type', 'application/json');
+      request.send(JSON.stringify(change));
+      return request.status === 204;
+    }
+    var api = {
+      get length() { return items.size; },
+      key: function (index) { var keys = Array.from(items.keys()); return index >= 0 && index < keys.length ? keys[index] : null; },
+      getItem: function (key) { key = String(key); return items.has(key) ? items.get(key) : null; },
+      setItem: function (key, value) {
+        key = String(key); value = String(value);
+        if (!write({ op: 'set', key: key, value: value })) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        items.set(key, value);
+      },
+      removeItem: function (key) { key = String(key); write({ op: 'remove', key: key }); items.delete(key); },
+      clear: function () { write({ op: 'clear' }); items.clear(); }
+    };
+    var storage = new Proxy(api, {
+      get: function (target, key) { return typeof key === 'string' && !(key in target) ? target.getItem(key) : target[key]; },
+      set: function (target, key, value) { if (typeof key === 'string' && !(key in target)) target.setItem(key, value); return true; },
+      deleteProperty: function (target, key) { if (typeof key === 'string') target.removeItem(key); return true; },
+      has: function (target, key) { return key in target || items.has(String(key)); },
+      ownKeys: function () { return Array.from(items.keys()); },
+      getOwnPropertyDescriptor: function (target, key) {
+        return items.has(String(key)) ? { value: items.get(String(key)), enumerable: true, configurable: true, writable: true } : undefined;
+      }
+    });
+    try { Object.defineProperty(window, name, { configurable: true, get: function () { return storage; } }); } catch (e) {}
+  }
   function post(report) {
     try { window.parent.postMessage(report, config.appOrigin); } catch (e) {}
   }
@@ -46,6 +119,13 @@ export function reporterScript(config: ReporterConfig): string {
   function inScope(url) {
     return url.username === '' && url.password === '' && url.protocol === home.protocol && url.host === home.host && covers(url.pathname);
   }
+  // The user's click sends the frame to the relay first, which hears from the browser that the
+  // user set it off, and answers without a page; the window hands the link over once the relay
+  // confirms it.
+  function leave(url) {
+    try { location.assign(config.leavePath + '?to=' + encodeURIComponent(url.href)); } catch (e) {}
+    post({ kind: 'leave', url: url.href });
+  }
   function navigationType() {
     try {
       var entry = performance.getEntriesByType('navigation')[0];
@@ -60,7 +140,7 @@ export function reporterScript(config: ReporterConfig): string {
     var url;
     try { url = toSite(href); } catch (e) { return false; }
     if (url.protocol !== 'http:' && url.protocol !== 'https:' || !inScope(url)) {
-      post({ kind: 'leave', url: url.href });
+      leave(url);
       return true;
     }
     var proxied = toProxy(url);
@@ -83,14 +163,24 @@ export function reporterScript(config: ReporterConfig): string {
     var form = event.target;
     if (!form || !form.action) return;
     var url;
-    try { url = toSite(form.action); } catch (e) { return; }
+    try { url = toSite(event.submitter && event.submitter.hasAttribute('formaction') ? event.submitter.formAction : form.action); } catch (e) { return; }
     if ((url.protocol === 'http:' || url.protocol === 'https:') && inScope(url)) return;
     event.preventDefault();
-    post({ kind: 'leave', url: url.href });
+    var method = (event.submitter && event.submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get';
+    // A GET form goes to its action with the form's fields as the query, as the browser sends it.
+    if (method.toLowerCase() === 'get' && (url.protocol === 'http:' || url.protocol === 'https:')) {
+      try { url.search = new URLSearchParams(new FormData(form, event.submitter || null)).toString(); } catch (e) {}
+    }
+    leave(url);
   }, true);
   window.addEventListener('keyup', function (event) {
     if (event.key === 'Escape') post({ kind: 'back' });
   }, true);
+  // After the load, which the window counts as a page of the frame's, so that it can step off it.
+  window.addEventListener('load', function () {
+    var away = document.querySelector('meta[name="${LEAVE_META}"]');
+    if (away) post({ kind: 'leave', url: away.getAttribute('content'), redirect: true });
+  });
   window.addEventListener('hashchange', reportPage);
   window.addEventListener('popstate', reportPage);
   document.addEventListener('DOMContentLoaded', function () {

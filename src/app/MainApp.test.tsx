@@ -1,7 +1,9 @@
-import { screen } from '@testing-library/react-native'
-import { Profiler, isValidElement } from 'react'
+import { format } from 'node:util'
 
-import { settle, startReadyApp, statusDocument } from '../testkit/startApp'
+import { act, screen } from '@testing-library/react-native'
+import { Profiler, StrictMode, isValidElement } from 'react'
+
+import { startReadyApp, statusDocument } from '../testkit/startApp'
 
 const ENTRIES = [
   { name: '一号服务器', description: '正常', addr: 'http://one.example/', port: 80 },
@@ -77,7 +79,75 @@ describe('rebuilding after a poll', () => {
     expect(afterPolls).toContain('新公告')
     screen.unmount()
     await startReadyApp({ stored: { debugMode: 'true' }, document: last })
-    await settle()
+    await screen.findByText('新公告')
     expect(afterPolls === screenAsText()).toBe(true)
+  })
+})
+
+describe('one root', () => {
+  it('under StrictMode, which starts, tears down and starts the root again, one manager polls: one request per tick', async () => {
+    // Known limitation: React Native's Animated, connecting a native-driven value to its view in
+    // the test renderer, calls findNodeHandle, which StrictMode warns about; that one warning is
+    // expected here, and any other still fails the test.
+    const other: string[] = []
+    const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      const text = format(...args)
+      if (!text.startsWith('findNodeHandle is deprecated in StrictMode')) other.push(text)
+    })
+    try {
+      const app = await startReadyApp({ document: DOCUMENT, wrap: (root) => <StrictMode>{root}</StrictMode> })
+      expect(app.pollTimers()).toBe(1)
+      const before = app.backend.requests.length
+      await app.poll()
+      await app.poll(statusDocument({ data: ENTRIES, html: '公告', lastUpdate: '12:00:01' }))
+      expect(app.backend.requests.length - before).toBe(2)
+      expect(screen.getByText('最后更新: 12:00:01')).toBeOnTheScreen()
+      screen.unmount()
+      expect(app.pollTimers()).toBe(0)
+      expect(other).toEqual([])
+    } finally {
+      spy.mockRestore()
+    }
+  })
+})
+
+// The app's clock is the monotonic one; Jest's fake timers move it, and leave it alone when a test
+// sets the wall clock.
+async function pass(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms)
+  })
+}
+
+describe('time on the monotonic clock', () => {
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])('the banner tells the right age when the wall clock is %s', async (_name, jumpMs) => {
+    await startReadyApp({ document: DOCUMENT })
+    jest.setSystemTime(Date.now() + jumpMs)
+    await pass(2000)
+    expect(screen.queryByText('连接中断')).toBeNull()
+    await pass(6000)
+    expect(screen.getByText('· 8 秒前更新')).toBeOnTheScreen()
+  })
+
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])('a start-up failure is held five seconds when the wall clock is %s, whatever statuses come', async (_name, jumpMs) => {
+    const app = await startReadyApp({ stored: { themeMode: '7' }, document: DOCUMENT })
+    const failure = screen.getByText(/RangeError/)
+    jest.setSystemTime(Date.now() + jumpMs)
+    for (let second = 0; second < 4; second++) {
+      await pass(1000)
+      await app.poll()
+    }
+    await pass(900)
+    await app.poll()
+    expect(failure).toBeOnTheScreen()
+    await pass(100)
+    await app.poll()
+    expect(screen.queryByText(/RangeError/)).toBeNull()
   })
 })

@@ -1,7 +1,9 @@
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
+import type { ScreenSnapshot } from '../screen/ScreenModel'
 import { fakeStorage } from '../testkit/fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
+import type { Cancelable } from '../server/PeriodicTimer'
 import { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
 import type { JsonValue } from '../server/json'
@@ -10,22 +12,35 @@ import { parseStatusDocument } from '../server/statusDocument'
 import { MainAppState, type MainAppDeps } from './MainAppState'
 import { ThemeMode } from '../theme/ThemeMode'
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+type Snapshot = ScreenSnapshot<string>
 
+// The root on fake platform parts. Everything waits for outcomes: a snapshot that shows what the
+// test expects, a write the fake storage holds, a boot the test answers; the clock and the root's
+// timers move only when the test passes time.
 function setup(
   options: { stored?: Record<string, string>; obtain?: () => Promise<Preferences>; answers?: (url: string) => Promise<HttpResponse> } = {},
 ) {
   const store = fakeStorage(options.stored)
   const requests: string[] = []
-  const fade = { forwards: 0, disposed: false }
+  const fade = { forwards: 0, disposed: 0 }
   const opened: { url: string; hideTopToolbar: boolean }[] = []
-  let manager: ServerStateManager | undefined
-  let bootResult: (bytes: Uint8Array) => void = () => undefined
-  // The time of day and the root's once-a-second timer, both moved only by the test.
-  const time = { now: 0, tickers: new Set<() => void>() }
+  const managers: { manager: ServerStateManager; disposed: boolean; boot: (text: string) => void }[] = []
+  let callbacks: { onStatusUpdate: (status: ServerStatus) => void; onError: (text: string) => void } | undefined
+  let browsers = 0
+  // What waits for a fake to be used: told at every use and at every new snapshot.
+  const waiting = new Set<() => void>()
+  const told = () => [...waiting].forEach((check) => check())
+  // The monotonic clock and the root's timers, both moved only by the test.
+  const time = { now: 0, timers: new Set<{ at: number; every: number | null; fire: () => void }>() }
+  const schedule = (delayMs: number, every: number | null, fire: () => void): Cancelable => {
+    const timer = { at: time.now + delayMs, every, fire }
+    time.timers.add(timer)
+    return { cancel: () => time.timers.delete(timer) }
+  }
   const deps: MainAppDeps<string> = {
     obtainPreferences: options.obtain ?? (() => Preferences.load(store.storage)),
     createBrowser: () => {
+      browsers++
       const browser = new CustomInAppBrowser({ open: async () => true })
       jest.spyOn(browser, 'openUrlRequest').mockImplementation(async (request, { windowOptions }) => {
         opened.push({ url: request.url, hideTopToolbar: !windowOptions.topToolbarShown })
@@ -33,50 +48,100 @@ function setup(
       return browser
     },
     createStateManager: (onStatusUpdate, onError) => {
-      manager = new ServerStateManager(onStatusUpdate, onError, {
-        library: { boot: () => new Promise((resolve) => (bootResult = resolve)) },
+      callbacks = { onStatusUpdate, onError }
+      queueMicrotask(told)
+      let boot: (text: string) => void = () => undefined
+      const manager = new ServerStateManager(onStatusUpdate, onError, {
+        library: { boot: () => new Promise((resolve) => (boot = (text) => resolve(new TextEncoder().encode(text)))) },
         http: {
           get: (url) => {
             requests.push(url)
+            queueMicrotask(told)
             return options.answers ? options.answers(url) : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') })
           },
         },
         jobs: { run: async (job, input) => job.run(input) },
         timer: { every: () => ({ cancel: () => undefined }) },
       })
-      jest.spyOn(manager, 'dispose')
+      const record = { manager, disposed: false, boot: (text: string) => boot(text) }
+      const dispose = manager.dispose.bind(manager)
+      manager.dispose = () => {
+        record.disposed = true
+        dispose()
+      }
+      managers.push(record)
       return manager
     },
     createFadeAnimation: () => ({
-      controller: { forward: () => fade.forwards++, dispose: () => (fade.disposed = true) },
+      controller: { forward: () => fade.forwards++, dispose: () => fade.disposed++ },
       fade: 'fade',
     }),
     clock: { now: () => time.now },
     timer: {
-      every: (_period, tick) => {
-        time.tickers.add(tick)
-        return { cancel: () => time.tickers.delete(tick) }
-      },
+      every: (periodMs, tick) => schedule(periodMs, periodMs, tick),
+      after: (delayMs, fire) => schedule(delayMs, null, fire),
     },
   }
+  const realSetItem = store.storage.setItem
+  store.storage.setItem = (key, value) => {
+    queueMicrotask(told)
+    return realSetItem(key, value)
+  }
   const state = new MainAppState(deps)
+  state.subscribe(told)
+  const snapshot = (): Snapshot => state.getSnapshot()
+  // Settles once `test` holds: now, or when a fake is next used or the root next announces a
+  // snapshot.
+  const until = (test: () => boolean): Promise<void> =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (!test()) return
+        waiting.delete(check)
+        resolve()
+      }
+      waiting.add(check)
+      check()
+    })
+  // The first snapshot that satisfies `test`.
+  const shows = async (test: (snapshot: Snapshot) => boolean): Promise<Snapshot> => {
+    await until(() => test(snapshot()))
+    return snapshot()
+  }
   return {
     state,
     store,
     requests,
     fade,
     opened,
-    manager: () => manager,
-    // Moves the clock on a second at a time, ticking the root's timers as it goes.
-    pass: (ms: number) => {
-      for (let left = ms; left > 0; left -= 1000) {
-        time.now += Math.min(left, 1000)
-        for (const tick of [...time.tickers]) tick()
-      }
+    managers,
+    browsers: () => browsers,
+    snapshot,
+    shows,
+    until,
+    // For a fake a test puts in place of its own.
+    tell: told,
+    callbacks: () => {
+      if (callbacks === undefined) throw new Error('no state manager was created')
+      return callbacks
     },
+    timersRunning: () => time.timers.size,
+    // Moves the clock on, firing each timer when its time comes, in order.
+    pass: (ms: number) => {
+      const end = time.now + ms
+      for (;;) {
+        const due = [...time.timers].filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0]
+        if (due === undefined) break
+        time.now = due.at
+        if (due.every === null) time.timers.delete(due)
+        else due.at += due.every
+        due.fire()
+      }
+      time.now = end
+    },
+    // Answers the latest manager's boot, and waits for the first outcome it brings.
     boot: async (text = 'http://backend') => {
-      bootResult(new TextEncoder().encode(text))
-      await flush()
+      managers[managers.length - 1].boot(text)
+      await shows((s) => !s.isLoading)
     },
   }
 }
@@ -84,74 +149,129 @@ function setup(
 const status = (document: object): ServerStatus => parseStatusDocument(JSON.stringify(document))
 const entry = (json: string): JsonValue => parseJson(json)
 
+// A root that has a manager and a first status.
+async function ready(answers?: (url: string) => Promise<HttpResponse>) {
+  const context = setup({ answers })
+  context.state.start()
+  await context.shows((s) => s.browser !== undefined)
+  await context.boot()
+  context.requests.length = 0
+  return context
+}
+
 describe('start-up', () => {
   it('shows the first status, clears the error and runs the fade once it arrives', async () => {
-    const { state, fade, requests, boot } = setup()
+    const { state, fade, requests, shows, snapshot, managers, boot } = setup()
     state.start()
-    expect(state._isLoading).toBe(true)
-    await flush()
-    expect(state._browser).toBeDefined()
-    expect(state._stateManager).toBeDefined()
+    expect(snapshot().isLoading).toBe(true)
+    await shows((s) => s.browser !== undefined)
+    expect(managers).toHaveLength(1)
     await boot()
     expect(requests).toEqual(['http://backend/api/status'])
-    expect(state._isLoading).toBe(false)
-    expect(state._serverStatus?.data).toEqual([])
+    expect(snapshot()).toMatchObject({ isLoading: false, errorMessage: '' })
+    expect(snapshot().serverStatus?.data).toEqual([])
     expect(fade.forwards).toBeGreaterThan(0)
   })
 
-  it('keeps the status beside a later error, and the next status clears the error', () => {
-    const { state } = setup()
-    state.start()
+  it('keeps the status beside a later error, and the next status clears the error', async () => {
+    const { callbacks, snapshot } = await ready()
     const first = status({ html: 'a' })
-    state.onStatusUpdate(first)
-    state.onError('Error: down')
-    expect([state._serverStatus, state._errorMessage, state._isLoading]).toEqual([first, 'Error: down', false])
-    state.onStatusUpdate(status({ html: 'b' }))
-    expect(state._errorMessage).toBe('')
-    expect(state._serverStatus?.html).toBe('b')
+    callbacks().onStatusUpdate(first)
+    callbacks().onError('Error: down')
+    expect(snapshot()).toMatchObject({ serverStatus: first, errorMessage: 'Error: down', isLoading: false })
+    callbacks().onStatusUpdate(status({ html: 'b' }))
+    expect(snapshot().errorMessage).toBe('')
+    expect(snapshot().serverStatus?.html).toBe('b')
   })
 
-  it('an error before any status ends the loading view and fades the content in so it can be read', () => {
-    const { state, fade } = setup()
+  it('an error before any status ends the loading view and fades the content in so it can be read', async () => {
+    const { state, fade, shows, callbacks, snapshot } = setup()
     state.start()
-    state.onError('Error: cannot open libgo.so')
-    expect([state._isLoading, state._serverStatus, state._errorMessage]).toEqual([false, null, 'Error: cannot open libgo.so'])
+    await shows((s) => s.browser !== undefined)
+    callbacks().onError('Error: cannot open libgo.so')
+    expect(snapshot()).toMatchObject({ isLoading: false, serverStatus: null, errorMessage: 'Error: cannot open libgo.so' })
     expect(fade.forwards).toBe(1)
   })
 
   it('when the preferences store cannot be obtained, shows the failure and creates nothing', async () => {
-    const { state, requests, fade } = setup({ obtain: () => Promise.reject(new Error('no storage')) })
+    const { state, requests, fade, shows, managers, browsers } = setup({ obtain: () => Promise.reject(new Error('no storage')) })
     state.start()
-    await flush()
-    expect([state._errorMessage, state._isLoading]).toEqual(['Error: no storage', false])
-    expect([state._browser, state._stateManager]).toEqual([undefined, undefined])
+    const shown = await shows((s) => !s.isLoading)
+    expect(shown).toMatchObject({ errorMessage: 'Error: no storage', browser: undefined })
+    expect([managers.length, browsers()]).toEqual([0, 0])
     state.teardown()
-    expect(fade.disposed).toBe(true)
+    expect(fade.disposed).toBe(1)
     expect(requests).toEqual([])
   })
 
   it('a teardown while the store is being obtained stops the start-up without a trace', async () => {
     let giveStore: (p: Preferences) => void = () => undefined
-    const store = fakeStorage({ fullScreen: 'true' })
-    const { state } = setup({ obtain: () => new Promise((resolve) => (giveStore = resolve)) })
+    const obtained = new Promise<Preferences>((resolve) => (giveStore = resolve))
+    const { state, snapshot, managers, browsers } = setup({ obtain: () => obtained })
     state.start()
+    const before = snapshot()
     state.teardown()
-    giveStore(await Preferences.load(store.storage))
-    await flush()
-    expect([state._fullScreen, state._browser, state._stateManager, state._errorMessage]).toEqual([false, undefined, undefined, ''])
+    giveStore(await Preferences.load(fakeStorage({ fullScreen: 'true' }).storage))
+    // What the start-up would do next happens in the turn after the store arrives.
+    await obtained.then(() => undefined)
+    expect(snapshot()).toBe(before)
+    expect([managers.length, browsers()]).toEqual([0, 0])
   })
 
   it('callbacks after the teardown change nothing, and the teardown disposes the manager', async () => {
-    const { state, manager } = setup()
-    state.start()
-    await flush()
-    const snapshot = state.getSnapshot()
+    const { state, callbacks, snapshot, managers } = await ready()
+    const last = snapshot()
     state.teardown()
-    expect(manager()?.dispose).toHaveBeenCalled()
-    state.onStatusUpdate(status({ html: 'late' }))
-    state.onError('late')
-    expect([state._serverStatus, state._errorMessage]).toEqual([null, ''])
-    expect(state.getSnapshot()).toBe(snapshot)
+    expect(managers[0].disposed).toBe(true)
+    callbacks().onStatusUpdate(status({ html: 'late' }))
+    callbacks().onError('late')
+    expect(snapshot()).toBe(last)
+  })
+})
+
+describe('started, torn down and started again', () => {
+  it('runs exactly one manager, the latest start’s, and only its callbacks land', async () => {
+    const { state, shows, until, managers, snapshot, browsers, callbacks } = setup()
+    state.start()
+    await shows((s) => s.browser !== undefined)
+    const first = callbacks()
+    state.teardown()
+    state.start()
+    await until(() => managers.length === 2)
+    expect(managers.map(({ disposed }) => disposed)).toEqual([true, false])
+    // The first start's boot ends after its teardown: it starts no poll and its outcome is dropped.
+    managers[0].boot('http://first')
+    first.onError('Error: from the first start')
+    managers[1].boot('http://second')
+    const shown = await shows((s) => s.serverStatus !== null)
+    expect(shown.errorMessage).toBe('')
+    expect(browsers()).toBe(1)
+    expect(snapshot().browser).toBeDefined()
+  })
+
+  it('a start whose store comes after the next start has begun does nothing', async () => {
+    const gives: ((p: Preferences) => void)[] = []
+    const { state, managers, shows } = setup({ obtain: () => new Promise((resolve) => gives.push(resolve)) })
+    state.start()
+    state.teardown()
+    state.start()
+    const preferences = await Preferences.load(fakeStorage().storage)
+    gives[1](preferences)
+    await shows((s) => s.browser !== undefined)
+    gives[0](preferences)
+    await Promise.resolve(preferences)
+    expect(managers).toHaveLength(1)
+  })
+
+  it('the teardown leaves the screen’s subscriptions in place', async () => {
+    const { state, callbacks, until, managers } = await ready()
+    const seen: Snapshot[] = []
+    state.subscribe(() => seen.push(state.getSnapshot()))
+    state.teardown()
+    state.start()
+    await until(() => managers.length === 2)
+    callbacks().onError('Error: after the restart')
+    expect(seen[seen.length - 1].errorMessage).toBe('Error: after the restart')
   })
 })
 
@@ -176,120 +296,97 @@ describe('stored settings', () => {
       'stored "themeMode" must be an integer, not text',
     ],
   ])('%s', async (_name, stored, [fullScreen, debugMode, themeMode], error) => {
-    const { state, requests, boot } = setup({ stored })
+    const { state, requests, shows, boot } = setup({ stored })
     state.start()
-    await flush()
-    expect([state._fullScreen, state._debugMode, state._themeMode]).toEqual([fullScreen, debugMode, themeMode])
-    expect(state._errorMessage).toContain(error)
-    if (error === '') expect(state._errorMessage).toBe('')
-    else expect(state._isLoading).toBe(false)
+    const loaded = await shows((s) => s.browser !== undefined)
+    expect([loaded.fullScreen, loaded.debugMode, loaded.themeMode]).toEqual([fullScreen, debugMode, themeMode])
+    if (error === '') expect(loaded.errorMessage).toBe('')
+    else expect(loaded).toMatchObject({ errorMessage: expect.stringContaining(error) as string, isLoading: false })
     // A broken setting no longer stops the app: the backend is still started and polled.
     await boot()
     expect(requests).toHaveLength(1)
   })
 
+  it('a broken setting’s text stays on screen for five seconds of statuses, and the first after that clears it', async () => {
+    const { state, shows, boot, pass, callbacks, snapshot } = setup({ stored: { themeMode: '9' } })
+    state.start()
+    await shows((s) => s.browser !== undefined)
+    await boot()
+    const failure = snapshot().errorMessage
+    expect(failure).toContain('RangeError')
+    pass(4999)
+    callbacks().onStatusUpdate(status({ html: 'later' }))
+    expect(snapshot()).toMatchObject({ errorMessage: failure })
+    expect(snapshot().serverStatus?.html).toBe('later')
+    pass(1)
+    callbacks().onStatusUpdate(status({ html: 'later' }))
+    expect(snapshot().errorMessage).toBe('')
+  })
+
   it.each([
-    [
-      'full screen',
-      (s: MainAppState<string>) => s._updateFullScreen(true),
-      'fullScreen',
-      'true',
-      (s: MainAppState<string>) => s._fullScreen,
-      true,
-    ],
-    [
-      'diagnosis mode',
-      (s: MainAppState<string>) => s._updateDebugMode(true),
-      'debugMode',
-      'true',
-      (s: MainAppState<string>) => s._debugMode,
-      true,
-    ],
+    ['full screen', (s: MainAppState<string>) => s.operations.updateFullScreen(true), 'fullScreen', 'true', { fullScreen: true }],
+    ['diagnosis mode', (s: MainAppState<string>) => s.operations.updateDebugMode(true), 'debugMode', 'true', { debugMode: true }],
     [
       'theme mode',
-      (s: MainAppState<string>) => s._updateThemeMode(ThemeMode.dark),
+      (s: MainAppState<string>) => s.operations.updateThemeMode(ThemeMode.dark),
       'themeMode',
       '2',
-      (s: MainAppState<string>) => s._themeMode,
-      ThemeMode.dark,
+      { themeMode: ThemeMode.dark },
     ],
-  ] as const)('%s is stored first and applied only when the write has completed', async (_name, update, key, stored, field, value) => {
-    const { state, store } = setup()
+  ] as const)('%s is stored first and applied only when the write has completed', async (_name, update, key, stored, shown) => {
+    const { state, store, shows, snapshot } = setup()
     state.start()
-    await flush()
+    await shows((s) => s.browser !== undefined)
     store.hold()
-    const updating = update(state)
-    await flush()
-    expect(field(state)).not.toBe(value)
+    const before = snapshot()
+    const written = new Promise<void>((resolve) => {
+      const setItem = store.storage.setItem
+      store.storage.setItem = (k, v) => {
+        resolve()
+        return setItem(k, v)
+      }
+    })
+    update(state)
+    await written
+    expect(snapshot()).toBe(before)
     store.release()
-    await updating
+    expect(await shows((s) => s !== before)).toMatchObject(shown)
     expect(store.items.get(key)).toBe(stored)
-    expect(field(state)).toBe(value)
     // The next start reads it back.
     const next = setup({ stored: Object.fromEntries(store.items) })
     next.state.start()
-    await flush()
-    expect(field(next.state)).toBe(value)
+    expect(await next.shows((s) => s.browser !== undefined)).toMatchObject(shown)
   })
 
   it('choosing the theme mode already in force still writes it, and rebuilds nothing since nothing shown changed', async () => {
-    const { state, store } = setup({ stored: { themeMode: '1' } })
+    const { state, store, shows, snapshot } = setup({ stored: { themeMode: '1' } })
     state.start()
-    await flush()
+    const loaded = await shows((s) => s.browser !== undefined)
     store.items.delete('themeMode')
-    const snapshot = state.getSnapshot()
-    await state._updateThemeMode(ThemeMode.light)
+    const written = new Promise<void>((resolve) => {
+      const setItem = store.storage.setItem
+      store.storage.setItem = (k, v) => setItem(k, v).then(resolve)
+    })
+    state.operations.updateThemeMode(ThemeMode.light)
+    await written
     expect(store.items.get('themeMode')).toBe('1')
-    expect(state.getSnapshot()).toBe(snapshot)
-    await state._updateThemeMode(ThemeMode.dark)
-    expect(state.getSnapshot()).not.toBe(snapshot)
-    expect(state.getSnapshot().themeMode).toBe(ThemeMode.dark)
+    expect(snapshot()).toBe(loaded)
+    state.operations.updateThemeMode(ThemeMode.dark)
+    expect((await shows((s) => s !== loaded)).themeMode).toBe(ThemeMode.dark)
   })
 
-  it('a failed write leaves the setting as it was and fails towards its caller', async () => {
-    const { state, store } = setup()
+  it('a failed write leaves the setting as it was, ends quietly, and the next write goes through', async () => {
+    const { state, store, shows, until, tell, snapshot } = setup()
     state.start()
-    await flush()
-    store.storage.setItem = () => Promise.reject(new Error('disk full'))
-    await expect(state._updateDebugMode(true)).rejects.toThrow('disk full')
-    expect(state._debugMode).toBe(false)
-  })
-})
-
-describe('the snapshot the screen draws', () => {
-  it('is frozen, holds the shown fields, and changes identity exactly when one of them changes', async () => {
-    const { state, boot } = setup()
-    const notified: unknown[] = []
-    state.subscribe(() => notified.push(state.getSnapshot()))
-    state.start()
-    await flush()
-    await boot()
-    const first = state.getSnapshot()
-    expect(Object.isFrozen(first)).toBe(true)
-    expect(first).toMatchObject({ isLoading: false, errorMessage: '', fadeAnimation: 'fade', browser: state._browser })
-    expect(first.serverStatus).toBe(state._serverStatus)
-
-    // The same record with no error showing, and the same error twice, show nothing new.
-    state.onStatusUpdate(state._serverStatus!)
-    expect(state.getSnapshot()).toBe(first)
-    state.onError('Error: down')
-    const withError = state.getSnapshot()
-    expect(withError).not.toBe(first)
-    expect(withError.errorMessage).toBe('Error: down')
-    state.onError('Error: down')
-    expect(state.getSnapshot()).toBe(withError)
-
-    // Each new snapshot is announced once, and the earlier one is left as it was.
-    expect(notified.slice(-2)).toEqual([first, withError])
-    expect(new Set(notified).size).toBe(notified.length)
-    expect(first.errorMessage).toBe('')
-  })
-
-  it('the operations end a failed settings write quietly, leaving the setting as it was', async () => {
-    const { state, store } = setup()
-    state.start()
-    await flush()
-    store.storage.setItem = () => Promise.reject(new Error('disk full'))
+    const loaded = await shows((s) => s.browser !== undefined)
+    const setItem = store.storage.setItem
+    const refused: Promise<void>[] = []
+    store.storage.setItem = () => {
+      queueMicrotask(tell)
+      const failure = Promise.reject(new Error('disk full'))
+      refused.push(failure.catch(() => undefined))
+      return failure
+    }
     const unhandled: unknown[] = []
     const onUnhandled = (reason: unknown) => unhandled.push(reason)
     process.on('unhandledRejection', onUnhandled)
@@ -297,25 +394,46 @@ describe('the snapshot the screen draws', () => {
       state.operations.updateFullScreen(true)
       state.operations.updateDebugMode(true)
       state.operations.updateThemeMode(ThemeMode.dark)
-      await flush()
-      await flush()
+      await until(() => refused.length === 3)
+      await Promise.all(refused)
+      store.storage.setItem = setItem
+      state.operations.updateDebugMode(true)
+      await shows((s) => s.debugMode)
     } finally {
       process.off('unhandledRejection', onUnhandled)
     }
     expect(unhandled).toEqual([])
-    expect(state.getSnapshot()).toMatchObject({ fullScreen: false, debugMode: false, themeMode: ThemeMode.system, errorMessage: '' })
+    expect(snapshot()).toMatchObject({ fullScreen: false, debugMode: true, themeMode: loaded.themeMode, errorMessage: '' })
+  })
+})
+
+describe('the snapshot the screen draws', () => {
+  it('is frozen, holds the shown fields, and changes identity exactly when one of them changes', async () => {
+    const { state, callbacks, snapshot } = await ready()
+    const notified: unknown[] = []
+    state.subscribe(() => notified.push(state.getSnapshot()))
+    const first = snapshot()
+    expect(Object.isFrozen(first)).toBe(true)
+    expect(first).toMatchObject({ isLoading: false, errorMessage: '', fadeAnimation: 'fade' })
+    expect(first.browser).toBeDefined()
+
+    // The same record with no error showing, and the same error twice, show nothing new.
+    callbacks().onStatusUpdate(first.serverStatus!)
+    expect(snapshot()).toBe(first)
+    callbacks().onError('Error: down')
+    const withError = snapshot()
+    expect(withError).not.toBe(first)
+    expect(withError.errorMessage).toBe('Error: down')
+    callbacks().onError('Error: down')
+    expect(snapshot()).toBe(withError)
+
+    // Each new snapshot is announced once, and the earlier one is left as it was.
+    expect(notified).toEqual([withError])
+    expect(first.errorMessage).toBe('')
   })
 })
 
 describe('server cards', () => {
-  async function ready(answers?: (url: string) => Promise<HttpResponse>) {
-    const context = setup({ answers })
-    context.state.start()
-    await flush()
-    await context.boot()
-    context.requests.length = 0
-    return context
-  }
   const reply = (status: number, body: string) => Promise.resolve({ status, body: new TextEncoder().encode(body) })
 
   it.each([
@@ -323,112 +441,137 @@ describe('server cards', () => {
     ['a text port', '{"port":"80"}', '"port" must be an integer, not text'],
     ['a real port', '{"port":80.0}', '"port" must be an integer, not a real number'],
   ])('diagnosing an entry with %s sets the error text and sends no request', async (_name, json, text) => {
-    const { state, requests } = await ready()
-    await state._diagnose(entry(json))
-    expect(state._errorMessage).toContain(text)
+    const { state, requests, shows } = await ready()
+    await expect(state.operations.diagnose(entry(json))).resolves.toEqual({ ok: false })
+    expect((await shows((s) => s.errorMessage !== '')).errorMessage).toContain(text)
     expect(requests).toEqual([])
   })
 
   it('stores a diagnosis result without touching the error text, and a failure in the error text', async () => {
-    const { state } = await ready((url) => (url.endsWith('=80') ? reply(200, '{"data":{"ok":true}}') : reply(503, '')))
-    state.onError('Error: earlier')
-    await state._diagnose(entry('{"port":80}'))
-    expect(state._diagnosisResult).toBe('诊断结果 (端口 80): {"ok":true}')
-    expect(state._errorMessage).toBe('Error: earlier')
-    await state._diagnose(entry('{"port":81}'))
-    expect(state._errorMessage).toBe('Exception: 诊断请求失败: Exception: 诊断错误: 503')
-    expect(state._diagnosisResult).toBe('诊断结果 (端口 80): {"ok":true}')
+    const { state, callbacks, shows } = await ready((url) =>
+      url.endsWith('/api/status') ? reply(200, '{}') : url.endsWith('=80') ? reply(200, '{"data":{"ok":true}}') : reply(503, ''),
+    )
+    callbacks().onError('Error: earlier')
+    await expect(state.operations.diagnose(entry('{"port":80}'))).resolves.toEqual({ ok: true })
+    expect(await shows((s) => s.diagnosisResult !== '')).toMatchObject({
+      diagnosisResult: '诊断结果 (端口 80): {"ok":true}',
+      errorMessage: 'Error: earlier',
+    })
+    await expect(state.operations.diagnose(entry('{"port":81}'))).resolves.toEqual({ ok: false })
+    expect(await shows((s) => s.errorMessage !== 'Error: earlier')).toMatchObject({
+      errorMessage: 'Exception: 诊断请求失败: Exception: 诊断错误: 503',
+      diagnosisResult: '诊断结果 (端口 80): {"ok":true}',
+    })
   })
 
   it('of two overlapping diagnoses, the one that finishes last decides the result', async () => {
     const pending = new Map<string, () => void>()
-    const { state } = await ready(
-      (url) =>
-        new Promise((resolve) =>
-          pending.set(url.slice(-2), () => resolve({ status: 200, body: new TextEncoder().encode(`{"data":"${url.slice(-2)}"}`) })),
-        ),
+    const { state, snapshot, until } = await ready((url) =>
+      url.endsWith('/api/status')
+        ? reply(200, '{}')
+        : new Promise((resolve) =>
+            pending.set(url.slice(-2), () => resolve({ status: 200, body: new TextEncoder().encode(`{"data":"${url.slice(-2)}"}`) })),
+          ),
     )
-    const first = state._diagnose(entry('{"port":11}'))
-    const second = state._diagnose(entry('{"port":22}'))
-    await flush()
+    const first = state.operations.diagnose(entry('{"port":11}'))
+    const second = state.operations.diagnose(entry('{"port":22}'))
+    await until(() => pending.size === 2)
     pending.get('22')?.()
     await second
     pending.get('11')?.()
     await first
-    expect(state._diagnosisResult).toBe('诊断结果 (端口 11): "11"')
+    expect(snapshot().diagnosisResult).toBe('诊断结果 (端口 11): "11"')
   })
 
   it('a tap opens the address with the toolbar hidden exactly when full screen is on at that moment', async () => {
-    const { state, opened } = await ready()
+    const { state, opened, shows, snapshot } = await ready()
     const site = entry('{"addr":"http://a.example/portal.php?mod=index&mobile=2"}')
-    state._openServer(site)
-    await state._updateFullScreen(true)
-    state._openServer(site)
+    state.operations.openServer(site)
+    state.operations.updateFullScreen(true)
+    await shows((s) => s.fullScreen)
+    state.operations.openServer(site)
     expect(opened).toEqual([
       { url: 'http://a.example/portal.php?mod=index&mobile=2', hideTopToolbar: false },
       { url: 'http://a.example/portal.php?mod=index&mobile=2', hideTopToolbar: true },
     ])
-    expect(state._browser?.homeUrl).toBe('http://a.example')
+    expect(snapshot().browser?.homeUrl).toBe('http://a.example')
   })
 
   it.each(['{"name":"no address"}', '{"addr":42}', '[1]', 'null'])('a tap on %s opens nothing and changes nothing', async (json) => {
-    const { state, opened } = await ready()
-    const snapshot = state.getSnapshot()
-    state._openServer(entry(json))
+    const { state, opened, snapshot } = await ready()
+    const before = snapshot()
+    state.operations.openServer(entry(json))
     expect(opened).toEqual([])
-    expect(state._browser?.homeUrl).toBe('')
-    expect(state.getSnapshot()).toBe(snapshot)
+    expect(before.browser?.homeUrl).toBe('')
+    expect(snapshot()).toBe(before)
   })
 })
 
 describe('how old the status on screen is', () => {
-  async function ready() {
-    const context = setup()
-    context.state.start()
-    await flush()
-    await context.boot()
-    return context
-  }
-
   it('says nothing for three poll periods, then counts the seconds since the last status until the next one', async () => {
-    const { state, pass } = await ready()
-    const current = state.getSnapshot()
+    const { pass, snapshot, callbacks } = await ready()
+    const current = snapshot()
+    const age = current.statusAge
     pass(2000)
-    expect(state.getSnapshot()).toBe(current)
+    expect(age.seconds()).toBeNull()
     pass(1000)
-    expect(state.getSnapshot().statusAgeSeconds).toBe(3)
+    expect(age.seconds()).toBe(3)
     pass(9000)
-    expect(state.getSnapshot().statusAgeSeconds).toBe(12)
+    expect(age.seconds()).toBe(12)
+    // A stale second reaches the age alone: the root's snapshot stays as it was.
+    expect(snapshot()).toBe(current)
     // An unchanged record is a status all the same: the connection is back.
-    state.onStatusUpdate(state._serverStatus!)
-    expect(state.getSnapshot().statusAgeSeconds).toBeNull()
+    callbacks().onStatusUpdate(current.serverStatus!)
+    expect(age.seconds()).toBeNull()
     pass(2000)
-    expect(state.getSnapshot().statusAgeSeconds).toBeNull()
+    expect(age.seconds()).toBeNull()
+  })
+
+  it('tells each second to what subscribes to it, once', async () => {
+    const { pass, snapshot } = await ready()
+    const { statusAge } = snapshot()
+    const told: (number | null)[] = []
+    statusAge.subscribe(() => told.push(statusAge.seconds()))
+    pass(5000)
+    expect(told).toEqual([3, 4, 5])
+  })
+
+  it('runs no ticker while statuses come: one timer watches, and a status does not restart it', async () => {
+    const { pass, callbacks, snapshot, timersRunning } = await ready()
+    const told: (number | null)[] = []
+    snapshot().statusAge.subscribe(() => told.push(snapshot().statusAge.seconds()))
+    for (let second = 0; second < 20; second++) {
+      pass(1000)
+      callbacks().onStatusUpdate(snapshot().serverStatus!)
+      expect(timersRunning()).toBe(1)
+    }
+    expect(told).toEqual([])
   })
 
   it('is counted from the last status, whatever errors come meanwhile, and not before the first status', async () => {
     const early = setup()
     early.state.start()
-    await flush()
-    early.state.onError('Error: boot failed')
+    await early.shows((s) => s.browser !== undefined)
+    early.callbacks().onError('Error: boot failed')
     early.pass(10_000)
-    expect(early.state.getSnapshot().statusAgeSeconds).toBeNull()
+    expect(early.snapshot().statusAge.seconds()).toBeNull()
 
-    const { state, pass } = await ready()
+    const { pass, callbacks, snapshot } = await ready()
     pass(1000)
-    state.onError('Error: down')
+    callbacks().onError('Error: down')
     pass(1000)
-    state.onError('TimeoutError: no answer')
+    callbacks().onError('TimeoutError: no answer')
     pass(1000)
-    expect(state.getSnapshot()).toMatchObject({ statusAgeSeconds: 3, errorMessage: 'TimeoutError: no answer' })
+    expect(snapshot().statusAge.seconds()).toBe(3)
+    expect(snapshot().errorMessage).toBe('TimeoutError: no answer')
   })
 
   it('stops counting at the teardown', async () => {
-    const { state, pass } = await ready()
+    const { state, pass, snapshot, timersRunning } = await ready()
     state.teardown()
-    const last = state.getSnapshot()
     pass(5000)
-    expect(state.getSnapshot()).toBe(last)
+    expect(snapshot().statusAge.seconds()).toBeNull()
+    expect(timersRunning()).toBe(0)
   })
 })
 
@@ -437,47 +580,46 @@ describe('a failed diagnosis', () => {
   const FAILED = 'Exception: 诊断请求失败: Exception: 诊断错误: 503'
 
   async function failedDiagnosis() {
-    const context = setup({
-      answers: (url) => (url.includes('/api/try') ? failing() : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') })),
-    })
-    context.state.start()
-    await flush()
-    await context.boot()
-    await context.state._diagnose(entry('{"port":80}'))
+    const context = await ready((url) =>
+      url.includes('/api/try') ? failing() : Promise.resolve({ status: 200, body: new TextEncoder().encode('{}') }),
+    )
+    await context.state.operations.diagnose(entry('{"port":80}'))
+    expect(context.snapshot().errorMessage).toBe(FAILED)
     return context
   }
 
   it('stays on the error card for five seconds of good statuses, and the first status after that clears it', async () => {
-    const { state, pass } = await failedDiagnosis()
+    const { pass, callbacks, snapshot } = await failedDiagnosis()
+    const again = () => callbacks().onStatusUpdate(snapshot().serverStatus!)
     for (let second = 0; second < 4; second++) {
       pass(1000)
-      state.onStatusUpdate(state._serverStatus!)
+      again()
     }
     pass(999)
-    state.onStatusUpdate(state._serverStatus!)
-    expect(state._errorMessage).toBe(FAILED)
+    again()
+    expect(snapshot().errorMessage).toBe(FAILED)
     pass(1)
-    state.onStatusUpdate(state._serverStatus!)
-    expect(state._errorMessage).toBe('')
+    again()
+    expect(snapshot().errorMessage).toBe('')
   })
 
   it('is replaced at once by a later error, which the next status clears as usual', async () => {
-    const { state } = await failedDiagnosis()
-    state.onError('Error: down')
-    expect(state._errorMessage).toBe('Error: down')
-    state.onStatusUpdate(state._serverStatus!)
-    expect(state._errorMessage).toBe('')
+    const { callbacks, snapshot } = await failedDiagnosis()
+    callbacks().onError('Error: down')
+    expect(snapshot().errorMessage).toBe('Error: down')
+    callbacks().onStatusUpdate(snapshot().serverStatus!)
+    expect(snapshot().errorMessage).toBe('')
   })
 
   it('a second failure holds its own text for five seconds from when it came', async () => {
-    const { state, pass } = await failedDiagnosis()
+    const { state, pass, callbacks, snapshot } = await failedDiagnosis()
     pass(4000)
-    await state._diagnose(entry('{"port":"80"}'))
+    await state.operations.diagnose(entry('{"port":"80"}'))
     pass(4000)
-    state.onStatusUpdate(state._serverStatus!)
-    expect(state._errorMessage).toBe('TypeError: "port" must be an integer, not text')
+    callbacks().onStatusUpdate(snapshot().serverStatus!)
+    expect(snapshot().errorMessage).toBe('TypeError: "port" must be an integer, not text')
     pass(1000)
-    state.onStatusUpdate(state._serverStatus!)
-    expect(state._errorMessage).toBe('')
+    callbacks().onStatusUpdate(snapshot().serverStatus!)
+    expect(snapshot().errorMessage).toBe('')
   })
 })

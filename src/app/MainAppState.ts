@@ -2,13 +2,16 @@ import type { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
 import type { Clock } from '../server/Clock'
-import type { Cancelable, PeriodicTimer } from '../server/PeriodicTimer'
+import type { OneShotTimer, PeriodicTimer } from '../server/PeriodicTimer'
 import type { DiagnosisOutcome, ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
-import { POLL_INTERVAL_MS, type ServerStateManager } from '../server/ServerStateManager'
+import type { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
 import { ThemeMode, themeModeOfIndex } from '../theme/ThemeMode'
 import { textOf } from '../server/errors'
+import { StatusAgeWatch } from './StatusAgeWatch'
+
+export { STALE_AFTER_MS } from './StatusAgeWatch'
 
 export const FADE_DURATION_MS = 500
 
@@ -16,13 +19,10 @@ export const FULL_SCREEN_KEY = 'fullScreen'
 export const DEBUG_MODE_KEY = 'debugMode'
 export const THEME_MODE_KEY = 'themeMode'
 
-// A dead, failing or hung backend alike brings no status; after this many poll periods without
-// one, what the screen shows is no longer current and it says so.
-export const STALE_AFTER_MS = 3 * POLL_INTERVAL_MS
-// A failed diagnosis is read once, by a person who just pressed the button: its text stays on the
-// error card this long, however many polls succeed meanwhile.
-export const DIAGNOSIS_ERROR_HOLD_MS = 5000
-const MS_PER_SECOND = 1000
+// A failed diagnosis is read once, by a person who just pressed the button, and a start-up
+// failure (a broken stored setting) would otherwise last only until the first status: either text
+// stays on the error card this long, however many polls succeed meanwhile.
+export const ERROR_HOLD_MS = 5000
 
 function ignoreFailure(): void {}
 
@@ -38,36 +38,38 @@ export interface MainAppDeps<Fade> {
   createBrowser(): CustomInAppBrowser
   createStateManager(onStatusUpdate: (status: ServerStatus) => void, onError: (text: string) => void): ServerStateManager
   createFadeAnimation(durationMs: number): { controller: AnimationController; fade: Fade }
-  // What tells how old the last status is: the time of day, and a timer that asks once a second.
+  // What ages and holds are measured with: the monotonic clock, and timers on the event loop.
   clock: Clock
-  timer: PeriodicTimer
+  timer: PeriodicTimer & OneShotTimer
 }
 
 // All of the app's state. Every change goes through `_setState`, which applies it and then, if
 // anything the screen shows has changed, makes a new snapshot and tells the screen. The screen
 // reads only the snapshot and calls only the operations.
+//
+// It can be started and torn down any number of times (React's StrictMode, a fast refresh, a
+// remount): each start is a run of its own, and only the latest start's work lands. A teardown
+// ends the run it belongs to, its state manager included, so exactly one manager ever polls.
 export class MainAppState<Fade = unknown> {
-  _fullScreen = false
-  _debugMode = false
-  _isLoading = true
-  _serverStatus: ServerStatus | null = null
-  _errorMessage = ''
-  _diagnosisResult = ''
-  _browser: CustomInAppBrowser | undefined
-  _stateManager: ServerStateManager | undefined
-  _themeMode: ThemeMode = ThemeMode.system
-  _animationController: AnimationController | undefined
-  _fadeAnimation: Fade | undefined
-  // Whole seconds since the last status, once that is old enough to say so; null while the status
-  // is current, and before the first one.
-  _statusAgeSeconds: number | null = null
+  private _fullScreen = false
+  private _debugMode = false
+  private _isLoading = true
+  private _serverStatus: ServerStatus | null = null
+  private _errorMessage = ''
+  private _diagnosisResult = ''
+  private _browser: CustomInAppBrowser | undefined
+  private _stateManager: ServerStateManager | undefined
+  private _themeMode: ThemeMode = ThemeMode.system
+  private _animationController: AnimationController | undefined
+  private _fadeAnimation: Fade | undefined
 
   private _attached = false
-  private _lastStatusAt: number | null = null
-  private _ageTicker: Cancelable | null = null
-  // Until this time of day a status leaves the error text in place (a failed diagnosis's).
+  // Counts the starts; a run's work checks that its start is still the latest before it lands.
+  private _run = 0
+  private readonly _statusAge: StatusAgeWatch
+  // Until this reading of the clock a status leaves the error text in place.
   private _errorHeldUntil = 0
-  private _snapshot: ScreenSnapshot<Fade> = this._takeSnapshot()
+  private _snapshot: ScreenSnapshot<Fade>
   private readonly _listeners = new Set<() => void>()
 
   // Started, never awaited, by the screen's controls. A settings write that fails leaves its
@@ -81,7 +83,10 @@ export class MainAppState<Fade = unknown> {
     diagnose: (entry: ServerEntry) => this._diagnose(entry),
   })
 
-  constructor(private readonly _deps: MainAppDeps<Fade>) {}
+  constructor(private readonly _deps: MainAppDeps<Fade>) {
+    this._statusAge = new StatusAgeWatch(_deps.clock, _deps.timer)
+    this._snapshot = this._takeSnapshot()
+  }
 
   get attached(): boolean {
     return this._attached
@@ -106,7 +111,7 @@ export class MainAppState<Fade = unknown> {
       themeMode: this._themeMode,
       browser: this._browser,
       fadeAnimation: this._fadeAnimation,
-      statusAgeSeconds: this._statusAgeSeconds,
+      statusAge: this._statusAge,
     })
   }
 
@@ -126,40 +131,53 @@ export class MainAppState<Fade = unknown> {
   }
 
   start(): void {
+    if (this._attached) return
     this._attached = true
+    const run = ++this._run
     const { controller, fade } = this._deps.createFadeAnimation(FADE_DURATION_MS)
     this._animationController = controller
     this._setState(() => {
       this._fadeAnimation = fade
     })
-    void this._initialize()
+    void this._initialize(run)
   }
 
+  // Removes what the start added, and no more: the screen's subscriptions are the screen's.
   teardown(): void {
+    if (!this._attached) return
+    this._attached = false
     this._animationController?.dispose()
     this._stateManager?.dispose()
-    this._ageTicker?.cancel()
-    this._ageTicker = null
-    this._attached = false
-    this._listeners.clear()
+    this._stateManager = undefined
+    this._statusAge.stop()
   }
 
-  async _initialize(): Promise<void> {
+  private _isCurrent(run: number): boolean {
+    return this._attached && run === this._run
+  }
+
+  private async _initialize(run: number): Promise<void> {
     try {
       const preferences = await this._deps.obtainPreferences()
-      if (!this._attached) return
+      if (!this._isCurrent(run)) return
       this._loadSettings(preferences)
-      const browser = this._deps.createBrowser()
+      // One browser for the whole life of the state, whatever the number of starts.
+      const browser = this._browser ?? this._deps.createBrowser()
       this._setState(() => {
         this._browser = browser
       })
-      this._stateManager = this._deps.createStateManager(
-        (status) => this.onStatusUpdate(status),
-        (text) => this.onError(text),
+      const manager = this._deps.createStateManager(
+        (status) => {
+          if (this._isCurrent(run)) this.onStatusUpdate(status)
+        },
+        (text) => {
+          if (this._isCurrent(run)) this.onError(text)
+        },
       )
-      await this._stateManager.initialize()
+      this._stateManager = manager
+      await manager.initialize()
     } catch (failure) {
-      this._showError(textOf(failure))
+      if (this._isCurrent(run)) this._showStartFailure(textOf(failure))
     }
   }
 
@@ -183,12 +201,22 @@ export class MainAppState<Fade = unknown> {
         return index === undefined ? undefined : themeModeOfIndex(index)
       }, ThemeMode.system)
     })
-    if (failures.length > 0) this._showError(failures.join('\n'))
+    if (failures.length > 0) this._showStartFailure(failures.join('\n'))
+  }
+
+  private _showStartFailure(text: string): void {
+    this._showError(text)
+    this._holdError()
+  }
+
+  // The error text now on the card stays there for ERROR_HOLD_MS, whatever statuses come.
+  private _holdError(): void {
+    this._errorHeldUntil = this._deps.clock.now() + ERROR_HOLD_MS
   }
 
   // An error that comes before any status must be readable too, so it also runs the fade in;
-  // later the fade is already complete and this changes nothing. It replaces a held diagnosis
-  // failure at once, and the next status clears it as usual.
+  // later the fade is already complete and this changes nothing. It replaces a held failure at
+  // once, and the next status clears it as usual.
   private _showError(text: string): void {
     if (!this._attached) return
     this._errorHeldUntil = 0
@@ -199,41 +227,24 @@ export class MainAppState<Fade = unknown> {
     this._animationController?.forward()
   }
 
+  // Called by the state manager of the latest start only.
   onStatusUpdate(status: ServerStatus): void {
     if (!this._attached) return
+    this._statusAge.statusArrived()
     const now = this._deps.clock.now()
-    this._lastStatusAt = now
-    this._restartAgeTicker()
     this._setState(() => {
       this._serverStatus = status
       if (now >= this._errorHeldUntil) this._errorMessage = ''
       this._isLoading = false
-      this._statusAgeSeconds = null
     })
     this._animationController?.forward()
-  }
-
-  // The ticker starts again with every status, so the age is told on whole seconds after it:
-  // the notice appears exactly STALE_AFTER_MS after the last status and counts on from there.
-  private _restartAgeTicker(): void {
-    this._ageTicker?.cancel()
-    this._ageTicker = this._deps.timer.every(MS_PER_SECOND, () => this._tellStatusAge())
-  }
-
-  private _tellStatusAge(): void {
-    if (this._lastStatusAt === null) return
-    // Rounded, since a tick may come a little before or after its whole second.
-    const seconds = Math.round((this._deps.clock.now() - this._lastStatusAt) / MS_PER_SECOND)
-    this._setState(() => {
-      this._statusAgeSeconds = seconds * MS_PER_SECOND >= STALE_AFTER_MS ? seconds : null
-    })
   }
 
   onError(text: string): void {
     this._showError(text)
   }
 
-  async _updateFullScreen(value: boolean): Promise<void> {
+  private async _updateFullScreen(value: boolean): Promise<void> {
     const preferences = await this._deps.obtainPreferences()
     await preferences.setBool(FULL_SCREEN_KEY, value)
     this._setState(() => {
@@ -241,7 +252,7 @@ export class MainAppState<Fade = unknown> {
     })
   }
 
-  async _updateDebugMode(value: boolean): Promise<void> {
+  private async _updateDebugMode(value: boolean): Promise<void> {
     const preferences = await this._deps.obtainPreferences()
     await preferences.setBool(DEBUG_MODE_KEY, value)
     this._setState(() => {
@@ -249,7 +260,7 @@ export class MainAppState<Fade = unknown> {
     })
   }
 
-  async _updateThemeMode(mode: ThemeMode): Promise<void> {
+  private async _updateThemeMode(mode: ThemeMode): Promise<void> {
     const preferences = await this._deps.obtainPreferences()
     await preferences.setInt(THEME_MODE_KEY, mode)
     this._setState(() => {
@@ -258,7 +269,7 @@ export class MainAppState<Fade = unknown> {
   }
 
   // The card's tap. The opening is not awaited and its failure is not shown.
-  _openServer(entry: ServerEntry): void {
+  private _openServer(entry: ServerEntry): void {
     const addr = entryAddrOf(entry)
     if (addr === undefined || this._browser === undefined) return
     this._browser.updateUrl(addr)
@@ -269,7 +280,7 @@ export class MainAppState<Fade = unknown> {
 
   // The diagnose button. Overlapping diagnoses each store their outcome when they end; the
   // button that started one is told which way it went, and never of a failure as a rejection.
-  async _diagnose(entry: ServerEntry): Promise<DiagnosisOutcome> {
+  private async _diagnose(entry: ServerEntry): Promise<DiagnosisOutcome> {
     try {
       const port = entryPortOf(entry)
       if (this._stateManager === undefined) throw new Error('the backend was never started')
@@ -281,10 +292,10 @@ export class MainAppState<Fade = unknown> {
     } catch (failure) {
       const text = textOf(failure)
       if (this._attached) {
-        this._errorHeldUntil = this._deps.clock.now() + DIAGNOSIS_ERROR_HOLD_MS
         this._setState(() => {
           this._errorMessage = text
         })
+        this._holdError()
       }
       return { ok: false }
     }

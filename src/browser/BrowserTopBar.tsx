@@ -29,22 +29,26 @@ export function BrowserTopBar({
   onClose,
 }: Props) {
   const theme = useTheme()
-  // The title where it can be read, with the address under it; otherwise the address alone.
-  const heading =
-    title === '' ? (
-      <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-        {address}
-      </Text>
-    ) : (
-      <View style={styles.lines}>
+  // The address has a line of its own, in its own style, whether or not the page has a title: a
+  // title (the page's to choose) never takes the address's place, so it cannot pass for one.
+  const heading = (
+    <View style={styles.lines}>
+      {title === '' ? null : (
         <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {title}
         </Text>
-        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="middle" style={{ color: theme.colors.onSurfaceVariant }}>
-          {address}
-        </Text>
-      </View>
-    )
+      )}
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        ellipsizeMode="middle"
+        accessibilityLabel={`${ADDRESS_LABEL} ${address}`}
+        style={{ color: theme.colors.onSurfaceVariant }}
+      >
+        {address}
+      </Text>
+    </View>
+  )
   return (
     <Appbar.Header statusBarHeight={0} mode="small" style={styles.header}>
       {closeButtonShown ? <Appbar.Action icon="close" accessibilityLabel="关闭" onPress={onClose} /> : null}
@@ -76,6 +80,7 @@ export function BrowserTopBar({
   )
 }
 
+const ADDRESS_LABEL = '网址'
 const TITLE_SIZE = 16
 const BAR_HEIGHT = 64
 const LINES_PADDING = 4

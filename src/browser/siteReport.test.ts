@@ -5,7 +5,13 @@ describe("a site page's report to the window is read as data of a known shape, o
   it.each<[string, unknown, unknown]>([
     ['a page', { kind: 'page', url: 'http://a/x', title: ' 标题 ' }, { kind: 'page', url: 'http://a/x', title: '标题' }],
     ['a page without a title', { kind: 'page', url: 'http://a/x', title: 7 }, { kind: 'page', url: 'http://a/x', title: '' }],
-    ['a leaving link', { kind: 'leave', url: 'mailto:a@b' }, { kind: 'leave', url: 'mailto:a@b' }],
+    ['a leaving link', { kind: 'leave', url: 'mailto:a@b' }, { kind: 'leave', url: 'mailto:a@b', redirect: false }],
+    ['a redirect off the site', { kind: 'leave', url: 'http://b/', redirect: true }, { kind: 'leave', url: 'http://b/', redirect: true }],
+    [
+      'a redirect flag that is not true',
+      { kind: 'leave', url: 'http://b/', redirect: 'yes' },
+      { kind: 'leave', url: 'http://b/', redirect: false },
+    ],
     ['the back key', { kind: 'back', url: 42 }, { kind: 'back' }],
     ['an address of a megabyte', { kind: 'leave', url: `http://a/${'x'.repeat(1 << 20)}` }, null],
     ['an address that is not text', { kind: 'page', url: ['http://a/'] }, null],
@@ -24,9 +30,9 @@ describe("a site page's report to the window is read as data of a known shape, o
 })
 
 describe('addresses through the site proxy', () => {
-  const proxy = { origin: 'http://127.0.0.1:5000', target: 'http://127.0.0.1:9001' }
+  const proxy = { origin: 'http://site-0a1b.localhost:5000', target: 'http://127.0.0.1:9001' }
   it.each([
-    ['a page of the site', 'http://127.0.0.1:9001/a/b?c=1#d', 'http://127.0.0.1:5000/a/b?c=1#d'],
+    ['a page of the site', 'http://127.0.0.1:9001/a/b?c=1#d', 'http://site-0a1b.localhost:5000/a/b?c=1#d'],
     ['another site', 'http://127.0.0.1:9002/a', 'http://127.0.0.1:9002/a'],
     ['user-info dressing another host up', 'http://x@127.0.0.1:9001/a', 'http://x@127.0.0.1:9001/a'],
     ['not a URL', 'a b', 'a b'],

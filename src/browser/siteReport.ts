@@ -5,8 +5,9 @@
 export type SiteReport =
   // The page shown, at a new address or with a new title.
   | { kind: 'page'; url: string; title: string }
-  // A link or form that would leave the window's scope, before the frame follows it.
-  | { kind: 'leave'; url: string }
+  // A link or form that would leave the window's scope, before the frame follows it; `redirect`
+  // when the page shown is the relay's own, standing for a redirect off the site.
+  | { kind: 'leave'; url: string; redirect: boolean }
   // The page's own back key (Escape) was pressed.
   | { kind: 'back' }
 
@@ -28,11 +29,11 @@ function cutTitle(value: unknown): string {
 
 export function readSiteReport(data: unknown): SiteReport | null {
   if (typeof data !== 'object' || data === null) return null
-  const message = data as { kind?: unknown; url?: unknown; title?: unknown }
+  const message = data as { kind?: unknown; url?: unknown; title?: unknown; redirect?: unknown }
   if (message.kind === 'back') return { kind: 'back' }
   const url = text(message.url, MAX_URL_CHARS)
   if (url === undefined) return null
   if (message.kind === 'page') return { kind: 'page', url, title: cutTitle(message.title).trim() }
-  if (message.kind === 'leave') return { kind: 'leave', url }
+  if (message.kind === 'leave') return { kind: 'leave', url, redirect: message.redirect === true }
   return null
 }

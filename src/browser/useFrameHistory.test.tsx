@@ -15,6 +15,7 @@ class FakeTab implements TabHistory {
   entries: Entry[] = [{ top: null, page: '' }]
   index = 0
   private readonly listeners = new Set<(state: unknown) => void>()
+  private readonly pushWaiters: (() => void)[] = []
 
   constructor(private readonly navigationApi = true) {}
 
@@ -26,7 +27,12 @@ class FakeTab implements TabHistory {
   back = (): void => this.go(-1)
   forward = (): void => this.go(1)
   go = (delta: number): void => this.moveTo(this.index + delta)
-  push = (state: unknown): void => this.add({ top: state, page: this.page })
+  push = (state: unknown): void => {
+    this.add({ top: state, page: this.page })
+    for (const resolve of this.pushWaiters.splice(0)) resolve()
+  }
+  // Resolved by the next push, such as the one that puts a window's own entry in.
+  nextPush = (): Promise<void> => new Promise((resolve) => this.pushWaiters.push(resolve))
   currentKey = (): string | undefined => (this.navigationApi ? `key-${this.index}` : undefined)
   traverseTo = (key: string): Promise<unknown> | undefined => {
     if (!this.navigationApi) return undefined
@@ -64,9 +70,10 @@ const SESSION = 7
 
 async function openWindow(tab = new FakeTab()) {
   const onLeft = jest.fn()
+  // The window's own entry goes in once the last window's leaving is over.
+  const entered = tab.nextPush()
   const hook = renderHook(() => useFrameHistory(SESSION, onLeft, tab))
-  // The window's own entry goes in once the last window's leaving is over, a turn later.
-  await act(async () => {})
+  await act(() => entered)
   tab.openFrame('home')
   act(() => hook.result.current.loaded())
   const load = (): void => act(() => hook.result.current.loaded())
@@ -106,6 +113,30 @@ describe('the frame history of the browser window on the web', () => {
     expect(hook.result.current.step('back')).toBe(false)
     follow('c')
     expect([tab.page, ...depths()]).toEqual(['c', 1, 0])
+  })
+
+  it('goes back from a new page the user sees before its load has come, once that load comes', async () => {
+    const { tab, hook, load, depths } = await openWindow()
+    // The frame commits page a (the tab's history holds it, the user sees it); its load is late.
+    // Back is not "no history left", which would close the window.
+    tab.navigateFrame('a')
+    expect(hook.result.current.step('back')).toBe(true)
+    expect(tab.page).toBe('a')
+    // A second press meanwhile asks for nothing more.
+    expect(hook.result.current.step('back')).toBe(true)
+    load()
+    expect(tab.page).toBe('home')
+    load()
+    expect([tab.page, ...depths()]).toEqual(['home', 0, 1])
+  })
+
+  it('steps off a page that stands for a link out, which is never offered forward', async () => {
+    const { tab, hook, load, follow, depths } = await openWindow()
+    follow('a')
+    follow('leaving page')
+    act(() => hook.result.current.stepOffPage())
+    load()
+    expect([tab.page, ...depths()]).toEqual(['a', 1, 0])
   })
 
   it('adds nothing for a reload in place, with or without entries ahead', async () => {

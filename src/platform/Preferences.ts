@@ -53,20 +53,21 @@ export class Preferences {
     throw new TypeError(`stored "${key}" must be an integer, not ${what}`)
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  // A write completes once the device holds the value, and fails with the device's failure when it
+  // does not: there is no answer that says "not written" without saying why.
+  setBool(key: string, value: boolean): Promise<void> {
     return this._write(key, value)
   }
 
-  setInt(key: string, value: number): Promise<boolean> {
+  setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`))
     return this._write(key, BigInt(value))
   }
 
   // Written through to the device first, so memory never holds a value the device lost.
-  private async _write(key: string, value: boolean | bigint): Promise<boolean> {
+  private async _write(key: string, value: boolean | bigint): Promise<void> {
     await this._storage.setItem(key, String(value))
     this._values.set(key, value)
-    return true
   }
 }
 

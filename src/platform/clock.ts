@@ -1,3 +1,5 @@
 import type { Clock } from '../server/Clock'
 
-export const systemClock: Clock = { now: () => Date.now() }
+// The elapsed-time clock, not the time of day: the web's and React Native's `performance.now()`
+// run on the system's monotonic clock and never jump with the wall clock.
+export const systemClock: Clock = { now: () => performance.now() }

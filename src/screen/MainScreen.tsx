@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react'
+import { useMemo, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
@@ -30,7 +30,8 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
     [snapshot.themeMode, operations.updateThemeMode],
   )
   const [runs] = useState(() => new DiagnosisRuns(operations.diagnose))
-  const current = snapshot.statusAgeSeconds === null
+  // Drawn again when the status turns stale or current, not with each second of its age.
+  const current = useSyncExternalStore(snapshot.statusAge.subscribe, () => snapshot.statusAge.seconds() === null)
   const [top] = useState(() => new ListTop(new SearchFocus()))
   const searchable = (snapshot.serverStatus?.data.length ?? 0) > SEARCH_ABOVE_SERVERS
   return (
@@ -44,7 +45,7 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
             <StatusCurrentContext.Provider value={current}>
               <ContentList snapshot={snapshot} operations={operations} top={top} />
             </StatusCurrentContext.Provider>
-            <StaleBanner ageSeconds={snapshot.statusAgeSeconds} />
+            <StaleBanner age={snapshot.statusAge} />
             <View style={styles.foot} pointerEvents="box-none">
               <BackToTop top={top} searchable={searchable} />
               <DiagnosisSnackbar runs={runs} />

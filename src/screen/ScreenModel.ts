@@ -23,9 +23,17 @@ export interface ScreenSnapshot<Fade = FadeValue> {
   // The in-app browser, once start-up has created it; its window is drawn over the screen.
   readonly browser: CustomInAppBrowser | undefined
   readonly fadeAnimation: Fade | undefined
-  // Whole seconds since the last status, once it is old enough that the screen must say the
-  // connection is gone; null while the status is current, and before the first one.
-  readonly statusAgeSeconds: number | null
+  // How old the status on screen is; the same source for the whole run, so its seconds reach
+  // only what subscribes to it.
+  readonly statusAge: StatusAgeSource
+}
+
+// Whole seconds since the last status, once it is old enough that the screen must say the
+// connection is gone; null while the status is current, and before the first one. For
+// useSyncExternalStore.
+export interface StatusAgeSource {
+  readonly subscribe: (listener: () => void) => () => void
+  readonly seconds: () => number | null
 }
 
 // How a diagnosis ended, for the button that started it; its texts go to the root state.

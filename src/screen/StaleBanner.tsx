@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Text, useTheme } from 'react-native-paper'
 
 import { HEADING_ICON_SIZE, LIST_MARGIN, SMALL_GAP } from './layout'
+import type { StatusAgeSource } from './ScreenModel'
 import { CONNECTION_LOST, STATUS_MAY_BE_OLD, statusAgeText } from './statusAge'
 
 const BANNER_PADDING = 8
@@ -13,8 +15,10 @@ const BANNER_PADDING = 8
 // finger about to tap one. A screen reader hears it once, when it
 // appears: its live region holds only the fixed words and stays mounted while the status is
 // current (a region that appears with its text already in it is not announced on the web); the
-// age, which changes every second, lies outside it and is read when the reader comes to it.
-export function StaleBanner({ ageSeconds }: { ageSeconds: number | null }) {
+// age, which changes every second, lies outside it and is read when the reader comes to it. It
+// subscribes to the age itself, so a second that passes draws the banner alone.
+export function StaleBanner({ age }: { age: StatusAgeSource }) {
+  const ageSeconds = useSyncExternalStore(age.subscribe, age.seconds)
   const theme = useTheme()
   const shown = ageSeconds !== null
   const color = theme.colors.onErrorContainer

@@ -6,3 +6,8 @@ export interface Cancelable {
 export interface PeriodicTimer {
   every(periodMs: number, tick: () => void): Cancelable
 }
+
+// A timer that fires once, after `delayMs`, unless it is cancelled first.
+export interface OneShotTimer {
+  after(delayMs: number, fire: () => void): Cancelable
+}

@@ -7,7 +7,7 @@ import type { BackendLibrary } from './BackendLibrary'
 import type { PeriodicTimer } from './PeriodicTimer'
 import { MAX_DOCUMENT_BYTES, ServerStateManager } from './ServerStateManager'
 import type { ServerStatus } from './ServerStatus'
-import type { StatusPatch, StatusSource } from './StatusPatch'
+import type { StatusPatch, StatusSource, StatusUnchanged } from './StatusPatch'
 
 // A real HTTP server on loopback; each test says how it answers.
 // `held`: the answer is sent once the promise settles; `sent` is told when it has gone out.
@@ -444,35 +444,108 @@ describe('the status road', () => {
     expect(after.lastUpdate).toBe('t2')
   })
 
-  it('a source that disagrees on the base reports it once, starts over and then delivers whole', async () => {
-    const forgotten: number[] = []
-    const patches: (StatusPatch | null)[] = [
-      { base: 0, version: 1, length: 1, positions: [0], entries: ['a'], html: 'h', lastUpdate: '' },
-      { base: 4, version: 5, length: 1, positions: [], entries: [], html: null, lastUpdate: null },
-      null,
-      { base: 0, version: 6, length: 1, positions: [0], entries: ['b'], html: 'h', lastUpdate: '' },
-    ]
+  // A source that answers each poll from a script at once, as a source whose comparison has been
+  // made: an Error stands for a failure past it (the patch text not read, say), which the source
+  // cannot see.
+  const whole = (version: number, name: string): StatusPatch => ({
+    base: 0,
+    version,
+    length: 1,
+    positions: [0],
+    entries: [name],
+    html: 'h',
+    lastUpdate: '',
+  })
+  const timeOnly = (base: number, lastUpdate: string): StatusPatch => ({
+    base,
+    version: base + 1,
+    length: 1,
+    positions: [],
+    entries: [],
+    html: null,
+    lastUpdate,
+  })
+  type Scripted = StatusPatch | StatusUnchanged | Error
+  it.each<[string, Scripted[], string[]]>([
+    [
+      'a patch the drawing side could not read, then unchanged answers from the version it never held',
+      [whole(1, 'A'), new RangeError('Maximum nesting level in JSON parser exceeded'), { unchanged: 2 }, { unchanged: 2 }, whole(3, 'B')],
+      ['status A', 'forget', 'error RangeError: Maximum nesting level in JSON parser exceeded', 'status B'],
+    ],
+    [
+      'an unchanged answer from another version than the one held',
+      [whole(1, 'A'), { unchanged: 2 }, { unchanged: 2 }, timeOnly(2, 't'), whole(4, 'B')],
+      [
+        'status A',
+        'forget',
+        'error StatusOutOfStep: the status update was made against document 2, but the screen holds document 1',
+        'status B',
+      ],
+    ],
+    [
+      'a patch against a base the screen does not hold',
+      [whole(1, 'A'), timeOnly(4, 't'), { unchanged: 5 }, whole(6, 'B'), { unchanged: 6 }],
+      [
+        'status A',
+        'forget',
+        'error StatusOutOfStep: the status update was made against document 4, but the screen holds document 1',
+        'status B',
+        'status B',
+      ],
+    ],
+    [
+      'a fetch that failed, then the same document again',
+      [whole(1, 'A'), new TypeError('fetch failed'), { unchanged: 1 }, whole(2, 'A')],
+      ['status A', 'forget', 'error TypeError: fetch failed', 'status A'],
+    ],
+  ])('%s: the error stands until a whole document comes', async (_name, script, events) => {
+    const seen: string[] = []
+    const polls = script.length
     const status: StatusSource = {
-      poll: async () => patches.shift() ?? null,
-      forget: () => forgotten.push(patches.length),
+      poll: async () => {
+        const next = script.shift()
+        if (next === undefined) throw new Error('polled past the script')
+        if (next instanceof Error) throw next
+        return next
+      },
+      forget: () => seen.push('forget'),
     }
-    const statuses: ServerStatus[] = []
-    const errors: string[] = []
     const timer = manualTimer()
     const manager = new ServerStateManager(
-      (s) => statuses.push(s),
-      (text) => errors.push(text),
+      (s) => seen.push(`status ${s.data[0] as string}`),
+      (text) => seen.push(`error ${text}`),
       { library: { boot: async () => bytes(origin) }, http: createFetchHttpClient(fetch), jobs: jobRunner, timer: timer.timer, status },
     )
     await manager.initialize()
-    // The source answers at once, so each poll has ended by the next macrotask.
-    for (let i = 0; i < 3; i++) {
+    for (let poll = 1; poll < polls; poll++) {
       timer.tick()
-      await new Promise((resolve) => setImmediate(resolve))
+      await until(() => script.length === polls - poll - 1)
     }
-    expect(errors).toEqual(['StatusOutOfStep: the status update was made against document 4, but the screen holds document 1'])
-    expect(forgotten).toEqual([2])
-    expect(statuses.map((s) => s.data)).toEqual([['a'], ['b']])
+    await until(() => seen.length >= events.length)
+    expect(seen).toEqual(events)
+  })
+
+  it('a status callback that fails makes the source forget, and only a whole document clears the error', async () => {
+    const seen: string[] = []
+    const script: (StatusPatch | StatusUnchanged)[] = [whole(1, 'A'), timeOnly(1, 'broken'), { unchanged: 2 }, whole(3, 'B')]
+    const polls = script.length
+    const status: StatusSource = { poll: async () => script.shift()!, forget: () => seen.push('forget') }
+    const timer = manualTimer()
+    const manager = new ServerStateManager(
+      (s) => {
+        if (s.lastUpdate === 'broken') throw new Error('drawing failed')
+        seen.push(`status ${s.data[0] as string}`)
+      },
+      (text) => seen.push(`error ${text}`),
+      { library: { boot: async () => bytes(origin) }, http: createFetchHttpClient(fetch), jobs: jobRunner, timer: timer.timer, status },
+    )
+    await manager.initialize()
+    for (let poll = 1; poll < polls; poll++) {
+      timer.tick()
+      await until(() => script.length === polls - poll - 1)
+    }
+    await until(() => seen.length >= 4)
+    expect(seen).toEqual(['status A', 'forget', 'error Error: drawing failed', 'status B'])
   })
 
   it('at most two diagnoses are under way; later presses wait their turn and each gets its own outcome', async () => {

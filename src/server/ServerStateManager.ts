@@ -6,7 +6,15 @@ import { PlainException, ResponseTooLarge, textOf } from './errors'
 import type { ServerStatus } from './ServerStatus'
 import { DIAGNOSIS_READ_JOB } from './diagnosisDocument'
 import { createLocalStatusSource } from './localStatusSource'
-import { STALE_POLL, StatusOutOfStep, applyStatusPatch, type HeldStatus, type StatusPatch, type StatusSource } from './StatusPatch'
+import {
+  STALE_POLL,
+  StatusOutOfStep,
+  applyStatusPatch,
+  type HeldStatus,
+  type StatusPatch,
+  type StatusSource,
+  type StatusUnchanged,
+} from './StatusPatch'
 import { parseRequestUrl } from './url'
 import { decodeUtf8Strict } from './utf8'
 
@@ -52,8 +60,10 @@ export class ServerStateManager {
   private _fetchesStarted = 0
   private _lastDelivered = 0
   private _statusRequestsInFlight = 0
-  // The record built from the source's patches so far. After a disagreement on the base it is
-  // dropped, and patches are skipped until the source sends a whole document again.
+  // The record built from the source's patches so far. After any failure past the source's
+  // comparison (reading the patch, applying it, building the record, the callback) the two sides
+  // may hold different bases: the record is dropped, the source forgets, and every answer is
+  // skipped, the error standing, until the source sends a whole document again.
   private _held: HeldStatus | null = null
   private _awaitingWhole = false
   private readonly _status: StatusSource
@@ -87,7 +97,7 @@ export class ServerStateManager {
     }
   }
 
-  async _loadLibraryInIsolate(): Promise<string> {
+  private async _loadLibraryInIsolate(): Promise<string> {
     const bytes = await this._platform.library.boot()
     const baseUrl = decodeUtf8Strict(bytes)
     // Nothing could ever be fetched, and the loading view would stay up with nothing to say why.
@@ -102,7 +112,7 @@ export class ServerStateManager {
     return response
   }
 
-  async _fetchStatus(): Promise<void> {
+  private async _fetchStatus(): Promise<void> {
     if (this._baseUrl === '') return
     if (this._statusRequestsInFlight >= MAX_STATUS_REQUESTS_IN_FLIGHT) return
     this._statusRequestsInFlight++
@@ -121,6 +131,9 @@ export class ServerStateManager {
       if (status === null) return
       outcome = { status }
     } catch (failure) {
+      // A failure of the fetch itself leaves the source's base alone, but this side cannot tell it
+      // from one after the comparison; a whole document next time costs one poll's patch.
+      this._loseBase()
       outcome = { error: textOf(failure) }
     } finally {
       this._statusRequestsInFlight--
@@ -132,32 +145,33 @@ export class ServerStateManager {
         this.onStatusUpdate(outcome.status)
         return
       } catch (failure) {
+        this._loseBase()
         outcome = { error: textOf(failure) }
       }
     }
     this.onError(outcome.error)
   }
 
-  // The record a poll's answer stands for: the held one for an unchanged document, so the screen
-  // can tell at once that nothing changed, or the held one with the patch applied, in which every
-  // entry the patch does not name is the very value it was. Null for an answer that is skipped
-  // while a whole document is awaited.
-  private _take(answer: StatusPatch | null): ServerStatus | null {
-    if (this._awaitingWhole && (answer === null || answer.base !== 0)) return null
-    try {
-      if (answer === null) {
-        if (this._held === null) throw new StatusOutOfStep(0, -1)
-        return this._held.status
-      }
-      this._held = applyStatusPatch(this._held, answer)
-      this._awaitingWhole = false
+  private _loseBase(): void {
+    this._held = null
+    this._awaitingWhole = true
+    this._status.forget()
+  }
+
+  // The record a poll's answer stands for: the held one for a document unchanged from the very
+  // version it holds, so the screen can tell at once that nothing changed, or the held one with
+  // the patch applied, in which every entry the patch does not name is the very value it was.
+  // Null for an answer that is skipped while a whole document is awaited.
+  private _take(answer: StatusPatch | StatusUnchanged): ServerStatus | null {
+    if ('unchanged' in answer) {
+      if (this._awaitingWhole) return null
+      if (this._held?.version !== answer.unchanged) throw new StatusOutOfStep(this._held?.version ?? 0, answer.unchanged)
       return this._held.status
-    } catch (failure) {
-      this._held = null
-      this._awaitingWhole = true
-      this._status.forget()
-      throw failure
     }
+    if (this._awaitingWhole && answer.base !== 0) return null
+    this._held = applyStatusPatch(this._held, answer)
+    this._awaitingWhole = false
+    return this._held.status
   }
 
   // A press waits here while two diagnoses are under way; the one that ends hands its place on.

@@ -85,6 +85,13 @@ export function applyStatusPatch(held: HeldStatus | null, patch: StatusPatch): H
   return { version: patch.version, status }
 }
 
+// The answer for a document whose bytes and HTTP status are those of the last one accepted, with
+// that document's version: the holder shows its record only when it is of that very version, so a
+// patch the source gave but the holder never applied cannot pass for the document on screen.
+export interface StatusUnchanged {
+  readonly unchanged: number
+}
+
 // One poll, as the state manager asks for it. `sequence` numbers the polls in the order they were
 // started, from 1.
 export interface StatusPollRequest {
@@ -102,7 +109,7 @@ export const STALE_POLL = 'stale'
 // Where the state manager gets its documents from. `poll` fetches `url` with the request's bounds
 // (the time limit; the size limit, checked before anything is decoded) and resolves to:
 // - a patch, when the document differs from the last one accepted (or when there is none yet);
-// - null, when its bytes and HTTP status are those of the last one accepted;
+// - StatusUnchanged, when its bytes and HTTP status are those of the last one accepted;
 // - STALE_POLL, when an outcome of a poll with a higher sequence has already been given (a
 //   failure of such a poll resolves to STALE_POLL too, rather than rejecting).
 // It rejects with the failure whose text form the user reads, the same texts as every other road
@@ -111,7 +118,7 @@ export const STALE_POLL = 'stale'
 // document. Outcomes are given in the order of their `sequence` wherever it matters: a patch is
 // only ever made against the base of the patch given before it.
 export interface StatusSource {
-  poll(request: StatusPollRequest): Promise<StatusPatch | null | typeof STALE_POLL>
+  poll(request: StatusPollRequest): Promise<StatusPatch | StatusUnchanged | typeof STALE_POLL>
   // Drops the last accepted document; the next document, changed or not, comes as a patch from
   // base 0.
   forget(): void

@@ -151,8 +151,8 @@ describe('the order of outcomes', () => {
     release(1, answerOf({ html: 'one' }))
     await expect(one).resolves.toBe(STALE_POLL)
     release(3, answerOf({ html: 'two' }))
-    // Compared with document two, not with the stale one.
-    await expect(three).resolves.toBeNull()
+    // Compared with document two, not with the stale one, and named as unchanged from it.
+    await expect(three).resolves.toEqual({ unchanged: 1 })
     const [four, five] = [poll(4), poll(5)]
     release(5, new Error('connection reset'))
     await expect(five).rejects.toThrow('connection reset')

@@ -3,7 +3,7 @@ import { ResponseTooLarge } from './errors'
 import type { JsonValue } from './json'
 import { jsonEquals } from './jsonEquals'
 import { sameBytes } from './sameBytes'
-import { STALE_POLL, type StatusPatch, type StatusPollRequest } from './StatusPatch'
+import { STALE_POLL, type StatusPatch, type StatusPollRequest, type StatusUnchanged } from './StatusPatch'
 
 // What a parse of a status document yields, wherever it ran.
 export interface StatusContent {
@@ -38,6 +38,11 @@ export class StatusTracker {
   // parse; comparing costs a fraction of decoding.
   isUnchanged(response: HttpResponse): boolean {
     return this._hasBase && this._body !== null && response.status === this._httpStatus && sameBytes(response.body, this._body)
+  }
+
+  // The answer for an unchanged document: the version of the base it matched.
+  unchanged(): StatusUnchanged {
+    return { unchanged: this._version }
   }
 
   // Makes `content` the base of the next comparison and says what changed since the last base.
@@ -87,14 +92,14 @@ export async function pollStatus(
   request: StatusPollRequest,
   get: (url: string, timeoutMs: number, maxBytes: number) => Promise<HttpResponse>,
   read: (response: HttpResponse) => StatusContent | Promise<StatusContent>,
-): Promise<StatusPatch | null | typeof STALE_POLL> {
+): Promise<StatusPatch | StatusUnchanged | typeof STALE_POLL> {
   let response: HttpResponse
   let content: StatusContent
   try {
     response = await get(request.url, request.timeoutMs, request.maxBytes)
     // The body is checked against the limit even when the client already enforced it.
     if (response.body.length > request.maxBytes) throw new ResponseTooLarge(request.url, request.maxBytes)
-    if (tracker.isUnchanged(response)) return tracker.settle(request.sequence) ? null : STALE_POLL
+    if (tracker.isUnchanged(response)) return tracker.settle(request.sequence) ? tracker.unchanged() : STALE_POLL
     content = await read(response)
   } catch (failure) {
     if (!tracker.settle(request.sequence)) return STALE_POLL

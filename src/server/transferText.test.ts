@@ -39,7 +39,7 @@ describe('reviveTransferValue', () => {
 
 describe('readStatusPatchText', () => {
   it('revives only the entries, and keeps the rest as it came', () => {
-    const patch = readStatusPatchText('{"b":3,"v":4,"n":5,"p":[1,4],"e":[[0,"port",80],"x"],"h":null,"u":"21:00"}')
+    const patch = readStatusPatchText('[3,4,5,[1,4],null,"21:00"]\n[0,"port",80]\n"x"')
     expect({ ...patch, entries: patch.entries.map(orderedView) }).toEqual({
       base: 3,
       version: 4,
@@ -51,8 +51,13 @@ describe('readStatusPatchText', () => {
     })
   })
 
-  it('refuses a text without its lists', () => {
-    expect(() => readStatusPatchText('{"b":0,"v":1,"n":0}')).toThrow(TypeError)
+  it.each([
+    ['an object', '{"b":0,"v":1,"n":0,"p":[],"e":[]}'],
+    ['a list without its places', '[0,1,0]'],
+    ['places that are not a list', '[0,1,0,3,"",""]'],
+    ['entries in the head', '[0,1,1,[0],"","","x"]'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => readStatusPatchText(text)).toThrow(TypeError)
   })
 })
 
@@ -61,8 +66,10 @@ it('readTransferString reads one text, and refuses anything else', () => {
   expect(() => readTransferString('[1]')).toThrow(TypeError)
 })
 
-it('readPollAnswer tells an unchanged document and a stale poll from a patch', () => {
-  expect(readPollAnswer('')).toBeNull()
+it('readPollAnswer tells an unchanged document, with its version, and a stale poll from a patch', () => {
+  expect(readPollAnswer('unchanged 7')).toEqual({ unchanged: 7 })
   expect(readPollAnswer('stale')).toBe(STALE_POLL)
-  expect(readPollAnswer('{"b":0,"v":1,"n":0,"p":[],"e":[],"h":"","u":""}')).toMatchObject({ base: 0, version: 1, length: 0 })
+  expect(readPollAnswer('[0,1,0,[],"",""]')).toMatchObject({ base: 0, version: 1, length: 0 })
+  expect(() => readPollAnswer('unchanged ')).toThrow(TypeError)
+  expect(() => readPollAnswer('')).toThrow(SyntaxError)
 })

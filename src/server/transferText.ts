@@ -1,5 +1,5 @@
 import type { JsonValue } from './json'
-import { STALE_POLL, type StatusPatch } from './StatusPatch'
+import { STALE_POLL, type StatusPatch, type StatusUnchanged } from './StatusPatch'
 
 // The texts the Android module hands over (its TransferText.kt writes them): plain JSON that the
 // engine's own JSON.parse reads at native speed, with a few marks so that one light pass rebuilds
@@ -44,23 +44,38 @@ export function reviveTransferValue(value: unknown): JsonValue {
   }
 }
 
-interface PatchText {
-  b: number
-  v: number
-  n: number
-  p: number[]
-  e: unknown[]
-  h: string | null
-  u: string | null
-}
+// A patch text is one JSON text per line: first [base, version, length, [positions], html,
+// lastUpdate], then each changed entry. An entry read on its own is two levels less deep than in
+// its document (where it sits in "data" inside the top object), so the engine's JSON.parse, which
+// gives up sooner than our reader (Hermes reads 510 levels around a value), takes every document
+// the reader accepts. Compact JSON holds no line break of its own.
+const PATCH_HEAD_LENGTH = 6
+const LINE_BREAK = '\n'
 
 // A status patch: only the changed entries are revived; the rest is read as it is.
 export function readStatusPatchText(text: string): StatusPatch {
-  const { b, v, n, p, e, h, u } = JSON.parse(text) as PatchText
-  if (!Array.isArray(p) || !Array.isArray(e)) return malformed('a status update without its lists')
-  const entries = new Array<JsonValue>(e.length)
-  for (let i = 0; i < e.length; i++) entries[i] = reviveTransferValue(e[i])
-  return { base: b, version: v, length: n, positions: p, entries, html: h, lastUpdate: u }
+  let end = text.indexOf(LINE_BREAK)
+  if (end < 0) end = text.length
+  const head: unknown = JSON.parse(text.slice(0, end))
+  if (!Array.isArray(head) || head.length !== PATCH_HEAD_LENGTH || !Array.isArray(head[3])) {
+    return malformed('a status update without its lists')
+  }
+  const entries: JsonValue[] = []
+  while (end < text.length) {
+    const start = end + 1
+    end = text.indexOf(LINE_BREAK, start)
+    if (end < 0) end = text.length
+    entries.push(reviveTransferValue(JSON.parse(text.slice(start, end))))
+  }
+  return {
+    base: head[0] as number,
+    version: head[1] as number,
+    length: head[2] as number,
+    positions: head[3] as number[],
+    entries,
+    html: head[4] as string | null,
+    lastUpdate: head[5] as string | null,
+  }
 }
 
 // A text written as one JSON string.
@@ -69,14 +84,19 @@ export function readTransferString(text: string): string {
   return typeof value === 'string' ? value : malformed('something other than a text')
 }
 
-// What the module's pollStatus answers besides a patch.
-export const UNCHANGED_ANSWER = ''
+// What the module's pollStatus answers besides a patch: for an unchanged document, this and the
+// version it is unchanged from.
+export const UNCHANGED_ANSWER = 'unchanged '
 export const STALE_ANSWER = 'stale'
 
-// A poll's answer as the status road's contract gives it: null for an unchanged document, the
+// A poll's answer as the status road's contract gives it: the unchanged mark with its version, the
 // stale mark, or the patch. This is all the JS thread does with a poll.
-export function readPollAnswer(answer: string): StatusPatch | null | typeof STALE_POLL {
-  if (answer === UNCHANGED_ANSWER) return null
+export function readPollAnswer(answer: string): StatusPatch | StatusUnchanged | typeof STALE_POLL {
+  if (answer.startsWith(UNCHANGED_ANSWER)) {
+    const digits = answer.slice(UNCHANGED_ANSWER.length)
+    if (!/^\d{1,15}$/.test(digits)) return malformed(`an unchanged answer without its version (${answer.slice(0, 40)})`)
+    return { unchanged: Number(digits) }
+  }
   if (answer === STALE_ANSWER) return STALE_POLL
   return readStatusPatchText(answer)
 }

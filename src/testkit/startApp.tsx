@@ -7,6 +7,7 @@ import type { MainAppDeps } from '../app/MainAppState'
 import type { FadeAnimation } from '../app/fadeAnimation'
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
+import { systemClock } from '../platform/clock'
 import { periodicTimer } from '../platform/periodicTimer'
 import { fakeStorage } from './fakeStorage'
 import type { HttpResponse } from '../server/HttpClient'
@@ -72,7 +73,11 @@ export function startApp(options: StartOptions = {}) {
     tryAnswer: (port: string): Promise<HttpResponse> => Promise.resolve(ok(JSON.stringify({ data: { port, open: true } }))),
     requests: [] as string[],
   }
-  let tick: () => void = () => undefined
+  // The poll timers running: one per state manager that polls.
+  const pollTimers = new Set<() => void>()
+  // Resolved by the manager's next word to the root, a status or an error: the end of a poll.
+  let delivered: () => void = () => undefined
+  const nextDelivery = () => new Promise<void>((resolve) => (delivered = resolve))
   let browser: CustomInAppBrowser | undefined
   const deps: MainAppDeps<FadeAnimation> = {
     obtainPreferences: () => Preferences.load(store.storage),
@@ -81,30 +86,47 @@ export function startApp(options: StartOptions = {}) {
       return browser
     },
     createStateManager: (onStatusUpdate, onError) =>
-      new ServerStateManager(onStatusUpdate, onError, {
-        library: {
-          boot: () => {
-            if (options.bootHangs === true) return new Promise<Uint8Array>(() => undefined)
-            if (options.bootFails !== undefined) return Promise.reject(new Error(options.bootFails))
-            return Promise.resolve(new TextEncoder().encode(BASE_URL))
+      new ServerStateManager(
+        (status) => {
+          try {
+            onStatusUpdate(status)
+          } finally {
+            delivered()
+          }
+        },
+        (text) => {
+          try {
+            onError(text)
+          } finally {
+            delivered()
+          }
+        },
+        {
+          library: {
+            boot: () => {
+              if (options.bootHangs === true) return new Promise<Uint8Array>(() => undefined)
+              if (options.bootFails !== undefined) return Promise.reject(new Error(options.bootFails))
+              return Promise.resolve(new TextEncoder().encode(BASE_URL))
+            },
+          },
+          http: {
+            get: (url) => {
+              backend.requests.push(url)
+              if (url === STATUS_URL) return Promise.resolve(ok(backend.document))
+              if (url.startsWith(TRY_PREFIX)) return backend.tryAnswer(url.slice(TRY_PREFIX.length))
+              return Promise.reject(new Error(`unexpected request ${url}`))
+            },
+          },
+          jobs: { run: async (job, input) => job.run(input) },
+          timer: {
+            every: (_period, onTick) => {
+              const tick = () => onTick()
+              pollTimers.add(tick)
+              return { cancel: () => pollTimers.delete(tick) }
+            },
           },
         },
-        http: {
-          get: (url) => {
-            backend.requests.push(url)
-            if (url === STATUS_URL) return Promise.resolve(ok(backend.document))
-            if (url.startsWith(TRY_PREFIX)) return backend.tryAnswer(url.slice(TRY_PREFIX.length))
-            return Promise.reject(new Error(`unexpected request ${url}`))
-          },
-        },
-        jobs: { run: async (job, input) => job.run(input) },
-        timer: {
-          every: (_period, onTick) => {
-            tick = onTick
-            return { cancel: () => (tick = () => undefined) }
-          },
-        },
-      }),
+      ),
     // The fade jumps to its end: the screen's use of it is what is under test, not its timing.
     // Like the app's own, running it forward again once it has ended does nothing.
     createFadeAnimation: () => {
@@ -121,8 +143,9 @@ export function startApp(options: StartOptions = {}) {
       }
     },
     // Screen tests run on Jest's fake timers, which stand in for both: time passes only when a
-    // test advances it, and the status poll above still ticks only when a test says so.
-    clock: { now: () => Date.now() },
+    // test advances it, and the status poll above still ticks only when a test says so. The clock
+    // is the app's own, the monotonic one, which a test's change of the wall clock leaves alone.
+    clock: systemClock,
     timer: periodicTimer,
   }
   const app = <MainApp deps={deps} />
@@ -131,22 +154,19 @@ export function startApp(options: StartOptions = {}) {
     store,
     backend,
     browserSnapshot: () => browser?.getSnapshot(),
-    // One tick of the poll timer, and everything it sets off.
+    pollTimers: () => pollTimers.size,
+    // One tick of the poll timer, until the poll it starts has handed the root its status or
+    // its error, and the screen has drawn it.
     poll: async (document?: string) => {
       if (document !== undefined) backend.document = document
       await act(async () => {
-        tick()
-        await settle()
+        const answered = nextDelivery()
+        for (const tick of [...pollTimers]) tick()
+        await answered
       })
     },
   }
 }
-
-// Lets every pending promise of the fake platform run; it answers within a few microtasks.
-export async function settle(): Promise<void> {
-  for (let i = 0; i < SETTLE_ROUNDS; i++) await Promise.resolve()
-}
-const SETTLE_ROUNDS = 20
 
 // Starts the app and waits for the first status to be on screen.
 export async function startReadyApp(options: StartOptions = {}) {

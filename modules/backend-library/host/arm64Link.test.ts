@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 
 import { cmakeBuild, makeSysroot, type Sysroot } from './androidCrossBuild'
-import { ANDROID_SYSTEM_LIBRARIES } from './checkLibrary'
+import { ANDROID_SYSTEM_LIBRARIES, BOOT_SYMBOL, checkElfFacts } from './checkLibrary'
 import { findJdk } from './jdk'
 import { readElf, type ElfFacts } from './readElf'
 
@@ -80,6 +80,18 @@ describe("libbackendboot.so, built by CMake from the module's CMakeLists.txt for
   it('needs only libraries every Android device has', () => {
     expect(facts.needed).toEqual(expect.arrayContaining(['libc.so', 'libdl.so', 'liblog.so']))
     expect(facts.needed.filter((library) => !ANDROID_SYSTEM_LIBRARIES.has(library))).toEqual([])
+  })
+
+  // The same checks a handed-over libgo.so goes through. Boot is libgo.so's export, not this
+  // library's, so that one reason is expected; anything else would be a fault of the module's own
+  // build: a glibc name, a symbol version, a text relocation, another OS ABI.
+  it("passes the library checker's bionic checks: only the Boot export is missing, which is libgo.so's", () => {
+    expect(checkElfFacts(facts)).toEqual({
+      kind: 'failed',
+      failures: [`does not export ${BOOT_SYMBOL} as a dynamic symbol: mark it //export ${BOOT_SYMBOL} in package main`],
+    })
+    expect(facts.osAbi).toBe('UNIX - System V')
+    expect(facts.imports.map(({ name }) => name)).toEqual(expect.arrayContaining(['dlopen', 'dlsym', 'dlerror']))
   })
 
   it(

@@ -28,11 +28,31 @@ async function source(name: string, text: string): Promise<string> {
   return file
 }
 
-async function arm64Library(name: string, text: string, options: { linkFlags: string[]; libraries?: string[] }): Promise<string> {
+async function arm64Library(
+  name: string,
+  text: string,
+  options: { linkFlags: string[]; libraries?: string[]; objects?: string[] },
+): Promise<string> {
   const folder = path.join(scratch, name)
   await fs.mkdir(folder)
-  return crossLink({ sysroot, sources: [await source(name, text)], output: path.join(folder, 'libgo.so'), ...options })
+  const sources = [await source(name, text), ...(options.objects ?? [])]
+  return crossLink({ sysroot, sources, output: path.join(folder, 'libgo.so'), linkFlags: options.linkFlags, libraries: options.libraries })
 }
+
+// What C code compiled against glibc's headers asks of the C library: errno through glibc's
+// accessor. bionic's headers would have made it __errno().
+const NEEDS_ERRNO_LOCATION = `int *__errno_location(void);
+const char *Boot(void) { return *__errno_location() == 0 ? "http://127.0.0.1:1" : ""; }
+`
+// An absolute address stored in the code: the loader would have to write into .text.
+const TEXT_RELOCATION = `__asm__(".text\\n.globl table_in_text\\ntable_in_text: .quad external_thing\\n");
+${FIXTURE_BOOT_URL}`
+const NEEDS_VERSIONED = `int gnu_thing(void);
+const char *Boot(void) { return gnu_thing() ? "a" : "b"; }
+`
+// The e_ident byte that names the OS ABI; 3 is GNU (what GNU ld writes for its extensions).
+const EI_OSABI = 7
+const ELFOSABI_GNU = 3
 
 interface Run {
   code: number
@@ -62,6 +82,17 @@ beforeAll(async () => {
     output: path.join(sysroot.lib, 'libpthread.so.0'),
     linkFlags: ['-Wl,-soname,libpthread.so.0'],
   })
+  // A library of Android's name whose symbols carry glibc's versions, as a glibc libm would.
+  const versioned = path.join(scratch, 'versioned')
+  await fs.mkdir(versioned)
+  const versionScript = path.join(versioned, 'glibc.map')
+  await fs.writeFile(versionScript, 'GLIBC_2.17 { global: gnu_thing; local: *; };\n')
+  const versionedLibm = await crossLink({
+    sysroot,
+    sources: [await source('gnuThing', 'int gnu_thing(void) { return 0; }\n')],
+    output: path.join(versioned, 'libm.so'),
+    linkFlags: ['-Wl,-soname,libm.so', `-Wl,--version-script=${versionScript}`],
+  })
   const needsPthread = `int pthread_create(void);\nconst char *Boot(void) { pthread_create(); return "http://127.0.0.1:1"; }\n`
   const built = await Promise.all([
     arm64Library('good', FIXTURE_BOOT_URL, { linkFlags: [ALIGN_16_KB], libraries: ['dl', 'log'] }),
@@ -69,8 +100,24 @@ beforeAll(async () => {
     arm64Library('pages4k', FIXTURE_BOOT_URL, { linkFlags: [ALIGN_4_KB] }),
     arm64Library('glibc', needsPthread, { linkFlags: [ALIGN_16_KB], libraries: [':libpthread.so.0'] }),
     buildFixtureLibrary(FIXTURE_BOOT_URL, path.join(scratch, 'x86')),
+    arm64Library('errno', NEEDS_ERRNO_LOCATION, { linkFlags: [ALIGN_16_KB] }),
+    arm64Library('textrel', TEXT_RELOCATION, { linkFlags: [ALIGN_16_KB, '-Wl,-z,notext'] }),
+    arm64Library('versions', NEEDS_VERSIONED, { linkFlags: [ALIGN_16_KB], objects: [versionedLibm] }),
   ])
-  ;[libraries.good, libraries.withoutBoot, libraries.pages4k, libraries.glibc, libraries.x86] = built
+  ;[
+    libraries.good,
+    libraries.withoutBoot,
+    libraries.pages4k,
+    libraries.glibc,
+    libraries.x86,
+    libraries.errno,
+    libraries.textrel,
+    libraries.versions,
+  ] = built
+  libraries.gnuAbi = path.join(scratch, 'gnuAbi.so')
+  const marked = await fs.readFile(libraries.good)
+  marked[EI_OSABI] = ELFOSABI_GNU
+  await fs.writeFile(libraries.gnuAbi, marked)
   libraries.text = path.join(scratch, 'not-elf.so')
   await fs.writeFile(libraries.text, '#!/bin/sh\necho not a library\n')
   libraries.missing = path.join(scratch, 'missing', 'libgo.so')
@@ -91,7 +138,8 @@ describe('npm run check-library', () => {
       code: 0,
       stdout:
         `${libraries.good}: will load in the app (ELF for AArch64, exports Boot, ` +
-        'every LOAD segment aligned for 16 KB pages, needs libdl.so, liblog.so, libc.so)\n',
+        'every LOAD segment aligned for 16 KB pages, needs libdl.so, liblog.so, libc.so, ' +
+        'no glibc symbol or version, no text relocations)\n',
     })
   })
 
@@ -110,6 +158,14 @@ describe('npm run check-library', () => {
       'needs a glibc library',
       'glibc',
       ['needs libpthread.so.0, which Android does not ship (a desktop Linux library: build with GOOS=android and the NDK compiler)'],
+    ],
+    ['was compiled against glibc', 'errno', ['built against glibc, not the Android NDK: needs __errno_location']],
+    ['asks for glibc symbol versions', 'versions', ['built against glibc, not the Android NDK: needs the symbol versions GLIBC_2.17']],
+    ['has text relocations', 'textrel', ['has text relocations, which Android refuses from API 23 on: compile every object with -fPIC']],
+    [
+      'is marked for the GNU OS ABI',
+      'gnuAbi',
+      ["is marked for the OS ABI UNIX - GNU, which Android does not load: build with the Android NDK's linker"],
     ],
     ['is not an ELF file', 'text', ['cannot be read as an ELF file: The file was not recognized as a valid object file']],
     ['does not exist', 'missing', ['cannot be read as an ELF file: No such file or directory']],

@@ -33,6 +33,44 @@ export const ANDROID_SYSTEM_LIBRARIES = new Set([
   'libstdc++.so',
 ])
 
+// Names that only glibc defines, which a build compiled against glibc's headers asks for where
+// bionic's headers would have led elsewhere: errno is __errno() in bionic, the ctype tables are
+// plain arrays, scanf and stat have no glibc-era aliases, and nothing starts the program for a
+// library. Go's runtime and cgo, built with glibc's headers in place of the NDK's, pull in
+// __errno_location; the rest are what other C code built that way commonly needs.
+export const GLIBC_ONLY_SYMBOLS = new Set([
+  '__errno_location',
+  '__h_errno_location',
+  '__libc_start_main',
+  '__libc_stack_end',
+  '__libc_single_threaded',
+  '__ctype_b_loc',
+  '__ctype_tolower_loc',
+  '__ctype_toupper_loc',
+  '__isoc99_sscanf',
+  '__isoc99_fscanf',
+  '__isoc99_scanf',
+  '__isoc99_vsscanf',
+  '__isoc23_strtol',
+  '__isoc23_strtoul',
+  '__isoc23_strtoll',
+  '__isoc23_strtoull',
+  '__xstat',
+  '__fxstat',
+  '__lxstat',
+  '__fxstatat',
+  '__xstat64',
+  '__fxstat64',
+  '__lxstat64',
+  'gnu_get_libc_version',
+])
+
+// Symbol versions of the GNU C and C++ runtimes; bionic's own (LIBC, LIBC_N...) are fine.
+const GLIBC_VERSION = /^(GLIBC|GLIBCXX|CXXABI|GCC)_/
+// The OS ABI the NDK's linker writes; Android's loader knows no other.
+const SYSTEM_V_OS_ABI = 'UNIX - System V'
+const NOT_NDK = 'built against glibc, not the Android NDK'
+
 export type LibraryCheck = { kind: 'ok'; summary: string } | { kind: 'failed'; failures: string[] }
 
 function hex(value: number): string {
@@ -71,14 +109,26 @@ export function checkElfFacts(facts: ElfFacts): LibraryCheck {
       )
     }
   })
+  if (facts.osAbi !== '' && facts.osAbi !== SYSTEM_V_OS_ABI) {
+    failures.push(`is marked for the OS ABI ${facts.osAbi}, which Android does not load: build with the Android NDK's linker`)
+  }
   for (const library of facts.needed) {
     if (!ANDROID_SYSTEM_LIBRARIES.has(library)) failures.push(neededFailure(library))
+  }
+  const versions = [...new Set(facts.imports.map(({ version }) => version).filter((version) => GLIBC_VERSION.test(version)))]
+  if (versions.length > 0) failures.push(`${NOT_NDK}: needs the symbol versions ${versions.join(', ')}`)
+  const glibcOnly = [...new Set(facts.imports.map(({ name }) => name).filter((name) => GLIBC_ONLY_SYMBOLS.has(name)))]
+  if (glibcOnly.length > 0) failures.push(`${NOT_NDK}: needs ${glibcOnly.join(', ')}`)
+  if (facts.hasTextRelocations) {
+    failures.push('has text relocations, which Android refuses from API 23 on: compile every object with -fPIC')
   }
   if (failures.length > 0) return { kind: 'failed', failures }
   const needs = facts.needed.length === 0 ? 'no other library' : facts.needed.join(', ')
   return {
     kind: 'ok',
-    summary: `ELF for AArch64, exports ${BOOT_SYMBOL}, every LOAD segment aligned for 16 KB pages, needs ${needs}`,
+    summary:
+      `ELF for AArch64, exports ${BOOT_SYMBOL}, every LOAD segment aligned for 16 KB pages, needs ${needs}, ` +
+      'no glibc symbol or version, no text relocations',
   }
 }
 

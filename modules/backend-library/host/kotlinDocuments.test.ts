@@ -4,7 +4,10 @@
 import { once } from 'node:events'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
+
+import { runUnderHermes } from '../../../bench/hermesRun'
 
 import {
   bytesOfPieces,
@@ -241,14 +244,15 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
       let lastAccepted: Poll | null = null
       const positions: number[][] = []
       for (const [index, answer] of answers.entries()) {
-        const expected = ourStatus(lastAccepted !== null && answer === 'unchanged' ? lastAccepted : polls[index])
+        const expected = ourStatus(lastAccepted !== null && answer.startsWith('unchanged ') ? lastAccepted : polls[index])
         if (answer.startsWith('error ')) {
           expect({ failure: JSON.parse(rest(answer, 'error')) as string }).toEqual(expected)
           continue
         }
         if (answer === 'stale') continue
-        if (answer === 'unchanged') {
-          expect(held).not.toBeNull()
+        if (answer.startsWith('unchanged ')) {
+          // Named by the version of the last patch given, the record the drawing side holds.
+          expect(Number(rest(answer, 'unchanged'))).toBe(held?.version)
           continue
         }
         const patch: StatusPatch = readStatusPatchText(JSON.parse(rest(answer, 'patch')) as string)
@@ -269,10 +273,43 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
   )
 
   it(
+    'carries the deepest document the reader accepts in a patch that JSON.parse reads, in Node and under Hermes',
+    async () => {
+      // An entry 510 levels deep: the document is 512 deep, the most both readers take.
+      const deepEntry = `{"name":"deep","w":${'['.repeat(509)}${']'.repeat(509)}}`
+      const document = statusBody([deepEntry])
+      expect(ourStatus(poll(1, 200, document))).toMatchObject({ html: '公告' })
+      expect(ourStatus(poll(1, 200, statusBody([`[${deepEntry}]`])))).toEqual({
+        failure: expect.stringContaining('Nesting deeper than 512 levels') as string,
+      })
+      const [answer] = await run([`poll 1 200 ${hexBytes(bodyBytes(document))}`])
+      const text = JSON.parse(rest(answer, 'patch')) as string
+      const entryDepth = (value: JsonValue): number =>
+        Array.isArray(value)
+          ? 1 + Math.max(0, ...value.map(entryDepth))
+          : value instanceof Map
+            ? 1 + Math.max(0, ...[...value.values()].map(entryDepth))
+            : 0
+      expect(entryDepth(applyStatusPatch(null, readStatusPatchText(text)).status.data[0])).toBe(510)
+      expect(runUnderHermes(path.join(__dirname, 'readPatchUnderHermes.ts'), `var PATCH_TEXT = ${JSON.stringify(text)};\n`)).toBe(
+        'entry depth 510\n',
+      )
+    },
+    RUN_TIMEOUT_MS,
+  )
+
+  it(
     'sends the whole document, from base 0, after it has been told to forget',
     async () => {
-      const answers = await run([`poll 1 200 ${hexBytes(bodyBytes(DOC_A))}`, 'forget', `poll 2 200 ${hexBytes(bodyBytes(DOC_A))}`])
-      const patches = [answers[0], answers[2]].map((answer) => readStatusPatchText(JSON.parse(rest(answer, 'patch')) as string))
+      const answers = await run([
+        `poll 1 200 ${hexBytes(bodyBytes(DOC_A))}`,
+        `poll 2 200 ${hexBytes(bodyBytes(DOC_A))}`,
+        'forget',
+        `poll 3 200 ${hexBytes(bodyBytes(DOC_A))}`,
+        `poll 4 200 ${hexBytes(bodyBytes(DOC_A))}`,
+      ])
+      expect([answers[1], answers[4]]).toEqual(['unchanged 1', 'unchanged 2'])
+      const patches = [answers[0], answers[3]].map((answer) => readStatusPatchText(JSON.parse(rest(answer, 'patch')) as string))
       expect(patches.map(({ base, version, positions, html }) => ({ base, version, positions, html }))).toEqual([
         { base: 0, version: 1, positions: [0, 1, 2], html: '公告' },
         { base: 0, version: 2, positions: [0, 1, 2], html: '公告' },
@@ -282,9 +319,13 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
   )
 })
 
-// A backend for the fetch: each path is one way an answer can go.
-function startBackend(): Promise<{ url: string; close(): void }> {
+// A backend for the fetch: each path is one way an answer can go. It counts the connections it
+// was opened, and keeps the Connection header of every request.
+function startBackend(): Promise<{ url: string; close(): void; sockets(): number; connectionHeaders: string[] }> {
+  let sockets = 0
+  const connectionHeaders: string[] = []
   const server = http.createServer((request, response) => {
+    connectionHeaders.push(request.headers.connection ?? '')
     switch (request.url) {
       case '/status':
         response.end(DOC_A)
@@ -315,8 +356,11 @@ function startBackend(): Promise<{ url: string; close(): void }> {
         return
     }
   })
+  server.on('connection', () => sockets++)
   server.listen(0, '127.0.0.1')
   return once(server, 'listening').then(() => ({
+    sockets: () => sockets,
+    connectionHeaders,
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => {
       server.closeAllConnections()
@@ -326,7 +370,7 @@ function startBackend(): Promise<{ url: string; close(): void }> {
 }
 
 describe('the Kotlin fetch, with the bounds and the texts of the app’s own client', () => {
-  let backend: { url: string; close(): void }
+  let backend: Awaited<ReturnType<typeof startBackend>>
   beforeAll(async () => {
     backend = await startBackend()
   })
@@ -369,6 +413,22 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
   )
 
   it(
+    'opens a fresh connection for every request, and asks the backend to close it',
+    async () => {
+      const own = await startBackend()
+      try {
+        const answers = await run([1, 2, 3].map(() => `get ${own.url}/status 5000 1000000`))
+        expect(answers.map((answer) => answer.split(' ', 2).join(' '))).toEqual(['ok 200', 'ok 200', 'ok 200'])
+        expect(own.connectionHeaders).toEqual(['close', 'close', 'close'])
+        expect(own.sockets()).toBe(3)
+      } finally {
+        own.close()
+      }
+    },
+    RUN_TIMEOUT_MS,
+  )
+
+  it(
     'is what the module’s pollStatus and readDiagnosis run, off the shared queue, with the texts JavaScript reads',
     async () => {
       const diagnosis = '{"data":[1,2.5,"\\ud800诊断"],"other":true}'
@@ -388,7 +448,7 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
         'b',
         'c',
       ])
-      expect(second).toBe('resolved ""')
+      expect(second).toBe('resolved "unchanged 1"')
       expect(otherSource).toBe(first)
       expect(rejection(missing)).toEqual({
         code: 'ERR_BACKEND_DOCUMENT',

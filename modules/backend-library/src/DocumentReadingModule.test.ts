@@ -19,15 +19,21 @@ describe('DocumentReadingModule', () => {
     expect(mockNative.pollStatus).toHaveBeenCalledWith(2, 'http://b/api/status', 7, 30_000, 16)
   })
 
+  const syntax = 'SyntaxError: Unexpected end of input at offset 3 (line 1, column 4)'
+  // A failure status whose body excerpt holds Expo's own words: the text stays whole.
+  const status = 'HttpStatusError: the backend answered 502 with a body that is not a status document: "→ Caused by: upstream"'
   it.each([
+    ['a rejection as Expo words it', `Call to function 'BackendLibrary.pollStatus' has been rejected.\n→ Caused by: ${syntax}`, syntax],
+    ['a bare rejection', syntax, syntax],
+    ['a bare rejection whose body holds the lead line’s words', status, status],
     [
-      'a rejection as Expo words it',
-      "Call to function 'BackendLibrary.pollStatus' has been rejected.\n→ Caused by: SyntaxError: Unexpected end of input at offset 3 (line 1, column 4)",
+      'a rejection as Expo words it, whose body holds them too',
+      `Call to function 'BackendLibrary.pollStatus' has been rejected.\n→ Caused by: ${status}`,
+      status,
     ],
-    ['a bare rejection', 'SyntaxError: Unexpected end of input at offset 3 (line 1, column 4)'],
-  ])('fails with the mockNative failure text as its text form, from %s', async (_name, message) => {
+  ])('fails with the native failure text as its text form, from %s', async (_name, message, text) => {
     mockNative.readDiagnosis.mockRejectedValueOnce(new Error(message))
     const failure: unknown = await DocumentReadingModule.readDiagnosis(Uint8Array.of(0x5b)).catch((error: unknown) => error)
-    expect(String(failure)).toBe('SyntaxError: Unexpected end of input at offset 3 (line 1, column 4)')
+    expect(String(failure)).toBe(text)
   })
 })

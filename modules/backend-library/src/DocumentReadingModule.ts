@@ -1,7 +1,5 @@
 import { NativeModule, requireNativeModule } from 'expo'
 
-import { bootFailureText } from './bootFailureText'
-
 declare class DocumentReadingNativeModule extends NativeModule {
   // A patch text, "" for an unchanged document, or "stale"; rejects with the failure's text form.
   // Each source has its own last document, by the number its creator gave it.
@@ -29,11 +27,20 @@ function nativeModule(): DocumentReadingNativeModule {
   return requireNativeModule<DocumentReadingNativeModule>(NATIVE_MODULE_NAME)
 }
 
+// Expo's lead line, when it puts one in front of the module's message. Only that line is dropped:
+// the message itself may hold anything, a backend's body excerpt with these very words included.
+const EXPO_LEAD_LINE = /^Call to function '[^'\n]*' has been rejected\.\n→ Caused by: /
+
+function documentFailureText(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : String(failure)
+  return message.replace(EXPO_LEAD_LINE, '')
+}
+
 async function settled<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call()
   } catch (failure) {
-    throw new NativeDocumentFailure(bootFailureText(failure))
+    throw new NativeDocumentFailure(documentFailureText(failure))
   }
 }
 

@@ -33,7 +33,7 @@ private class Road {
       text =
         when (it) {
           is StatusSource.Outcome.Patch -> it.text
-          StatusSource.Outcome.Unchanged -> ""
+          is StatusSource.Outcome.Unchanged -> ""
           else -> error("unexpected outcome $it")
         }
     }

@@ -20,7 +20,7 @@ import kotlin.system.exitProcess
 //   json HEX16              -> ok TAGGED | error "text form"   (the reader; TAGGED as in the tables)
 //   write HEX16             -> ok "compact text" | error "text form"   (the reader, then the writer)
 //   utf8 HEXBYTES           -> ok HEX16 | error "text form"
-//   poll SEQ STATUS HEXBYTES -> patch "text" | unchanged | stale | error "text form"
+//   poll SEQ STATUS HEXBYTES -> patch "text" | unchanged VERSION | stale | error "text form"
 //   forget                  -> ok
 //   get URL TIMEOUT_MS MAX  -> ok STATUS HEXBYTES | error "text form"
 // and through the module, as a JavaScript call reaches it (expo-modules-core's registry, the
@@ -109,7 +109,7 @@ fun main() {
             outcome =
               when (it) {
                 is StatusSource.Outcome.Patch -> "patch ${jsonText(it.text)}"
-                StatusSource.Outcome.Unchanged -> "unchanged"
+                is StatusSource.Outcome.Unchanged -> "unchanged ${it.version}"
                 StatusSource.Outcome.Stale -> "stale"
                 is StatusSource.Outcome.Failed -> "error ${jsonText(it.failure.textForm)}"
               }

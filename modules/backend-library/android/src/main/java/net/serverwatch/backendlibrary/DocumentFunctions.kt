@@ -32,8 +32,9 @@ internal class DocumentReading {
   fun close() = scope.cancel()
 
   companion object {
-    // What pollStatus resolves with, besides a patch (a JSON text, which starts with "{").
-    const val UNCHANGED = ""
+    // What pollStatus resolves with, besides a patch (a JSON text, which starts with "["): for an
+    // unchanged document, this and the version it is unchanged from.
+    const val UNCHANGED = "unchanged "
     const val STALE = "stale"
     const val FAILURE_CODE = "ERR_BACKEND_DOCUMENT"
     private const val MAX_SOURCES = 4
@@ -43,7 +44,7 @@ internal class DocumentReading {
       outcome: StatusSource.Outcome,
     ) = when (outcome) {
       is StatusSource.Outcome.Patch -> promise.resolve(outcome.text)
-      StatusSource.Outcome.Unchanged -> promise.resolve(UNCHANGED)
+      is StatusSource.Outcome.Unchanged -> promise.resolve(UNCHANGED + outcome.version)
       StatusSource.Outcome.Stale -> promise.resolve(STALE)
       is StatusSource.Outcome.Failed -> promise.reject(FAILURE_CODE, outcome.failure.textForm, null)
     }

@@ -19,8 +19,9 @@ internal class HttpAnswer(
 // endless answer never fills the memory. The failure texts are those of the app's TypeScript
 // client (fetchHttpClient.ts, HttpClient.ts).
 //
-// Known limitation: HttpURLConnection keeps its own pool, so a request may reuse an open
-// connection to the backend instead of opening a fresh one; nothing the app reads depends on it.
+// Every request is on a fresh connection, closed when it ends: it says `Connection: close`, so
+// neither the platform's pool nor the backend keeps the socket for the next poll, and a backend
+// that wedged one connection cannot wedge the polls after it.
 internal object HttpGet {
   private const val BYTES_PER_MB = 1024 * 1024
   private const val CHUNK_BYTES = 64 * 1024
@@ -69,6 +70,7 @@ internal object HttpGet {
       connection.connectTimeout = timeoutMs
       connection.readTimeout = timeoutMs
       connection.useCaches = false
+      connection.setRequestProperty("Connection", "close")
       val status = connection.responseCode
       val declared = connection.contentLengthLong
       if (declared > maxBytes) throw tooLarge(url, maxBytes)

@@ -9,13 +9,17 @@ import java.util.concurrent.atomic.AtomicBoolean
 internal class StatusSource(
   private val fetch: (url: String, timeoutMs: Int, maxBytes: Int) -> HttpAnswer = HttpGet::get,
 ) {
-  // What a poll hands back: a patch text, nothing (the document is the last one's), or a drop.
+  // What a poll hands back: a patch text, nothing (the document is that of `version`, the last
+  // one given), or a drop. The version lets JavaScript check that the record it holds is the one
+  // this side calls unchanged.
   sealed interface Outcome {
     class Patch(
       val text: String,
     ) : Outcome
 
-    object Unchanged : Outcome
+    class Unchanged(
+      val version: Int,
+    ) : Outcome
 
     object Stale : Outcome
 
@@ -75,14 +79,20 @@ internal class StatusSource(
     }
     if (answer.body.size > maxBytes) return Outcome.Failed(HttpGet.tooLarge(url, maxBytes))
     val before = baseBytes
-    if (before != null && answer.status == baseStatus && before.contentEquals(answer.body)) return Outcome.Unchanged
+    if (before != null && answer.status == baseStatus && before.contentEquals(answer.body)) return Outcome.Unchanged(version)
     val document =
       try {
         StatusDocument.read(answer.status, answer.body)
       } catch (failure: FailureText) {
         return Outcome.Failed(failure)
       }
-    val text = patchText(base, document, version, version + 1)
+    val text =
+      try {
+        patchText(base, document, version, version + 1)
+      } catch (failure: RuntimeException) {
+        // The base stays the one JavaScript holds, and the poll still settles, with a text to show.
+        return Outcome.Failed(FailureText(failure.javaClass.simpleName, failure.message ?: "the status update could not be written"))
+      }
     baseBytes = answer.body
     baseStatus = answer.status
     base = document
@@ -96,8 +106,14 @@ internal class StatusSource(
   fun forget() = forgetPending.set(true)
 
   companion object {
-    // The patch as TransferText writes it:
-    // {"b":base,"v":version,"n":length,"p":[positions],"e":[entries],"h":html|null,"u":lastUpdate|null}
+    // The patch as TransferText writes it, one JSON text per line:
+    // [base,version,length,[positions],html|null,lastUpdate|null]
+    // entry
+    // entry…
+    // Each entry is a text of its own, two levels less deep than in the document (where it sits in
+    // "data" inside the top object), so the engine's JSON.parse, which gives up sooner than our
+    // reader (Hermes reads 510 levels around a value), reads every document the reader accepts.
+    // Compact JSON never holds a line break of its own: TransferText escapes control characters.
     fun patchText(
       before: StatusDocument?,
       after: StatusDocument,
@@ -110,27 +126,19 @@ internal class StatusSource(
       for (i in after.data.indices) {
         val entry = after.data[i]
         if (before != null && i < before.data.size && sameValue(before.data[i], entry)) continue
-        if (positions.isNotEmpty()) {
-          positions.append(',')
-          entries.append(',')
-        }
+        if (positions.isNotEmpty()) positions.append(',')
         positions.append(i)
+        entries.append('\n')
         TransferText.value(entry, entries)
       }
-      out.append("{\"b\":").append(if (before == null) 0 else beforeVersion)
-      out.append(",\"v\":").append(afterVersion)
-      out.append(",\"n\":").append(after.data.size)
-      out
-        .append(",\"p\":[")
-        .append(positions)
-        .append("],\"e\":[")
-        .append(entries)
-        .append(']')
-      out.append(",\"h\":")
+      out.append('[').append(if (before == null) 0 else beforeVersion)
+      out.append(',').append(afterVersion)
+      out.append(',').append(after.data.size)
+      out.append(",[").append(positions).append("],")
       TransferText.string(if (before != null && before.html == after.html) null else after.html, out)
-      out.append(",\"u\":")
+      out.append(',')
       TransferText.string(if (before != null && before.lastUpdate == after.lastUpdate) null else after.lastUpdate, out)
-      return out.append('}').toString()
+      return out.append(']').append(entries).toString()
     }
 
     // The same JSON value, members in the same order: an entry whose members moved is a changed

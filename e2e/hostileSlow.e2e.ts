@@ -1,0 +1,39 @@
+import type { Page } from 'playwright-core'
+
+import type { ControlledBackend, StatusAnswer } from './controlledBackend'
+import type { AppSession } from './harness'
+import { good, holdRequests, openOnControlledBackend } from './hostileBackend'
+
+// A backend slower than the old time limit: the test holds each request and answers it once the
+// backend's own 12 s are up, so the file takes as long as its answers do, beside the others.
+
+const SLOW_ANSWER_MS = 12_000
+
+describe('a slow backend', () => {
+  let opened: { backend: ControlledBackend; session: AppSession } | undefined
+  afterEach(async () => {
+    await opened?.session.close()
+    await opened?.backend.close()
+    opened = undefined
+  })
+
+  async function open(first: StatusAnswer): Promise<{ page: Page; backend: ControlledBackend; session: AppSession }> {
+    opened = await openOnControlledBackend(first)
+    return { ...opened, page: opened.session.page }
+  }
+
+  it('shows every answer of a backend that takes 12 seconds over each status, beyond the old 10 s limit', async () => {
+    const held = holdRequests()
+    const { page, backend } = await open(held.answer)
+    for (let n = 1; n <= 4; n++) {
+      const request = await held.next()
+      // The backend's own slowness: this request is answered 12 s after it came in.
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, request.arrivedAt + SLOW_ANSWER_MS - Date.now())))
+      request.release(good(n))
+      await page.getByText(`正常服务器 ${n}`, { exact: true }).waitFor({ timeout: 30_000 })
+      expect(await page.getByRole('alert').count()).toBe(0)
+    }
+    // Three requests wait at a time; the ticks in between start none.
+    expect(backend.mostInFlight).toBe(3)
+  })
+})
