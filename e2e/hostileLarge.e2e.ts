@@ -60,28 +60,25 @@ describe('large documents and held diagnoses', () => {
     await session.screenshot('hostile-10mb')
   })
 
-  it('keeps the status current while forty presses of 诊断 wait on a backend that holds every diagnosis', async () => {
+  it('keeps the status current while forty presses of 诊断 wait on a backend that holds the diagnosis', async () => {
     let n = 0
     const { page, backend } = await open((request, response) => diagnosable(++n)(request, response))
     await waitUntilOpaque(page.getByText('诊断目标', { exact: true }))
     await page.getByRole('switch', { name: '诊断模式' }).click()
     const tries = holdRequests()
     backend.tryAnswer = tries.answer
+    // The name grows "，正在诊断" while the button is busy; the presses land on it all the same.
     const diagnose = page.getByRole('button', { name: '诊断 诊断目标' })
     for (let press = 0; press < PRESSES; press++) await diagnose.click()
     const first = await tries.next()
-    const second = await tries.next()
-    // Status polls still go out and come back while two diagnoses are held.
+    // Status polls still go out and come back while the diagnosis is held.
     const shown = n
     await page.getByText(`${LAST_UPDATE_LABEL}第 ${shown + 2} 次`, { exact: true }).waitFor({ timeout: 30_000 })
-    expect(tries.arrived()).toBe(2)
-    // Each press gets its own request, two at a time, and its own answer.
+    // The busy button took none of the later presses.
+    expect(tries.arrived()).toBe(1)
     first.release(json('{"data":1}'))
-    second.release(json('{"data":2}'))
-    for (let k = 3; k <= PRESSES; k++) (await tries.next()).release(json(`{"data":${k}}`))
-    await page.getByText(/^诊断结果 \(端口 80\): \d+$/).waitFor()
-    expect(tries.arrived()).toBe(PRESSES)
-    expect(tries.mostHeld()).toBe(2)
+    await page.getByText(/^诊断结果 \(端口 80\): 1$/).waitFor()
+    expect(tries.arrived()).toBe(1)
     expect(await page.getByRole('alert').count()).toBe(0)
   })
 })

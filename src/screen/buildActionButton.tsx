@@ -24,12 +24,13 @@ function DiagnoseButton({ onPressed, serverName, busy }: { onPressed: () => void
       borderless
       style={styles.button}
       rippleColor={theme.colors.surfaceDisabled}
+      // Not disabled while busy: on the web a disabled button drops the keyboard focus. Android's
+      // reader hears the state; the web's hears the name and aria-busy.
       onPress={busy ? pressedWhileBusy : onPressed}
       role="button"
       accessibilityLabel={busy ? `诊断 ${serverName}，正在诊断` : `诊断 ${serverName}`}
       accessibilityState={{ busy, disabled: busy }}
       aria-busy={busy}
-      aria-disabled={busy}
       {...hintProps('hint-diagnose')}
     >
       <View style={styles.content}>
