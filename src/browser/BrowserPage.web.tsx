@@ -2,14 +2,13 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState 
 
 import { appOrigin } from '../platform/appOrigin'
 import type { BrowserPageProps } from './BrowserPageContract'
-import { confirmLeave } from './confirmLeave'
 import { findSiteProxy } from './findSiteProxy'
 import { framePolicy } from './framePolicy'
 import { browserUserActivation, LeaveGate } from './leaveGate'
 import { parseUrl } from './navigationScope'
 import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 import { outOfProxy, RELAY_LEAVE_PATH, throughProxy, type SiteProxy } from './SiteProxy'
-import { readSiteReport } from './siteReport'
+import { readLeave, readSiteReport } from './siteReport'
 import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 
 // There is no web view on the web, only an iframe, and the browser hides a cross-origin frame
@@ -19,11 +18,13 @@ import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 // the system whole, before the browser would refuse it. A frame-src policy around the frame holds
 // the page to the scope all the same, for a page that stops the report.
 //
-// The page's reports are its own to forge. A link out goes to the system only when the relay
-// confirms that the user's click in the page set it off (the browser tells the relay so in a
-// header no page can write) while the user's activation is still fresh, and a few a minute at
-// most (LeaveGate); the page's back key counts only while the keyboard's focus is in the page,
-// where a real Escape would go. Everything else a page reports is shown, never acted on.
+// The page's reports are its own to forge, so a link out is never taken from them: the relay
+// tells the window (an event stream from the app's own server) of each link out that the user's
+// click in the page set off, which the browser tells the relay in a header no page can write, and
+// the window hands it to the system only while the user's activation is fresh, once per
+// activation (the hand-over uses it up) and a few a minute at most (LeaveGate). The page's back
+// key counts only while the keyboard's focus is in the page, where a real Escape would go.
+// Everything else a page reports is shown, never acted on.
 //
 // Known limitation: without the preview (the web build on a static host), or for a page that
 // stops the report:
@@ -47,6 +48,8 @@ import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 // a text field, say) the focus stays in the page, and Escape with it, until the next page loads;
 // the tab's Back and the close control leave the window all the same.
 
+const LEAVES_PATH = '/__preview/leaves'
+
 const GUARD_STYLE = { display: 'block', border: 'none', width: '100%', height: '100%' } as const
 
 export function BrowserPage({ browser, snapshot, commands, onStateChange, onBackRequest, onLeft }: BrowserPageProps) {
@@ -58,13 +61,6 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   const [proxy, setProxy] = useState<SiteProxy | null | undefined>(undefined)
   const proxyRef = useRef<SiteProxy | null>(null)
   const gate = useMemo(() => new LeaveGate(browserUserActivation(), Date.now), [])
-  const mounted = useRef(true)
-  useEffect(
-    () => () => {
-      mounted.current = false
-    },
-    [],
-  )
   const [url, setUrl] = useState(snapshot.url)
   const [title, setTitle] = useState('')
   const [loading, setLoading] = useState(true)
@@ -110,6 +106,20 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
     [setShownUrl],
   )
 
+  // Links out the user's clicks in the page set off, from the site's relay. The page's own rule
+  // is a courtesy: the window's decides, and hands the link over whole.
+  useEffect(() => {
+    if (proxy == null) return
+    const events = new EventSource(`${LEAVES_PATH}?site=${encodeURIComponent(proxy.origin)}`)
+    events.onmessage = (event: MessageEvent<string>) => {
+      const url = readLeave(event.data)
+      if (url === null) return
+      if (browser.navigationDecision(url) === 'allow') return load(url)
+      if (gate.admit()) browser.handOver(url)
+    }
+    return () => events.close()
+  }, [proxy, browser, gate, load])
+
   useImperativeHandle(
     commands,
     () => ({
@@ -143,18 +153,6 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
     return element !== null && document.activeElement === element && element.contentDocument?.activeElement === frame.current
   }
 
-  const leave = (site: SiteProxy, url: string, redirect: boolean): void => {
-    void confirmLeave(site, url).then((confirmed) => {
-      if (!confirmed || !mounted.current || proxyRef.current !== site) return
-      if (browser.navigationDecision(url) === 'allow') return load(url)
-      if (!gate.admit()) return
-      browser.handOver(url)
-      // The relay's page that stood for the redirect is no page of the site's: back to the one
-      // the link was on.
-      if (redirect) history.stepOffPage()
-    })
-  }
-
   const onReport = (event: MessageEvent) => {
     const site = proxyRef.current
     if (site === null || event.origin !== site.origin || event.source !== frame.current?.contentWindow) return
@@ -174,8 +172,6 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       setTitle(report.title)
       return
     }
-    // The page's own rule is a courtesy: the window's decides, and hands the link over whole.
-    leave(site, report.url, report.redirect)
   }
 
   const onGuardLoad = () => {
