@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import path from 'node:path'
 
 import { closeServer, listenOnLoopback, LOOPBACK } from '../backend/loopbackServer'
+import { listeningAs } from './AddressTaken'
 import { API_PREFIX, apiPath } from './apiPath'
 import type { Scenario } from '../backend/Scenario'
 import type { ServerList } from '../backend/ServerList'
@@ -82,7 +83,9 @@ async function backendSource(options: PreviewOptions): Promise<BackendSource> {
     const library = bootLibraryBackend(options.library, options.bootTimeoutMs ?? null)
     return { result: library.result, close: () => library.stop() }
   }
-  const backend = await startBackend({ scenario: options.scenario, servers: options.servers })
+  const backend = await listeningAs('the reference backend', LOOPBACK, 0, () =>
+    startBackend({ scenario: options.scenario, servers: options.servers }),
+  )
   const bytes = new TextEncoder().encode(backend.baseUrl)
   return { result: Promise.resolve({ kind: 'ok', bytes, targetBaseUrl: backend.baseUrl }), backend, close: backend.close }
 }
@@ -171,7 +174,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     let proxy = siteProxies.get(opened.origin)
     if (proxy === undefined) {
-      proxy = startSiteProxy(opened.origin, { appOrigin: origin, newHop, isLoop })
+      proxy = listeningAs(`the site relay for ${opened.origin}`, LOOPBACK, 0, () =>
+        startSiteProxy(opened.origin, { appOrigin: origin, newHop, isLoop }),
+      )
       if (siteProxies.size >= MAX_SITE_PROXIES) {
         const [oldest, started] = siteProxies.entries().next().value as [string, Promise<SiteProxy>]
         siteProxies.delete(oldest)
@@ -252,7 +257,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     })
   })
   try {
-    port = await listenOnLoopback(server, options.port)
+    port = await listeningAs('the preview', LOOPBACK, options.port ?? 0, () => listenOnLoopback(server, options.port))
   } catch (error) {
     await source.close()
     throw error
