@@ -5,6 +5,7 @@ declare class DocumentReadingNativeModule extends NativeModule {
   // Each source has its own last document, by the number its creator gave it.
   pollStatus(source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number): Promise<string>
   forgetStatus(source: number): void
+  giveWayStatus(source: number, sequence: number): void
   // The compact JSON text of the answer's "data", written as a JSON string.
   readDiagnosis(body: Uint8Array): Promise<string>
 }
@@ -50,5 +51,6 @@ export const DocumentReadingModule = {
   pollStatus: (source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number) =>
     settled(() => nativeModule().pollStatus(source, url, sequence, timeoutMs, maxBytes)),
   forgetStatus: (source: number) => nativeModule().forgetStatus(source),
+  giveWayStatus: (source: number, sequence: number) => nativeModule().giveWayStatus(source, sequence),
   readDiagnosis: (body: Uint8Array) => settled(() => nativeModule().readDiagnosis(body)),
 }
