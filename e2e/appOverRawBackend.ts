@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/harness/fixtures'
 import { openApp, type AppSession } from './harness'
 import { startRawBackend, type RawBackend } from './rawBackend'
 
@@ -52,9 +52,11 @@ export function appOverRawBackend(name: string): AppOverRawBackend {
     library = await buildFixtureLibrary(FIXTURE_BOOT_FROM_ENV, path.join(scratch, 'from-env'))
   })
   afterEach(async () => {
-    // A Boot still waiting would keep its host program alive after the test.
+    // A Boot still waiting would keep its host program alive after the test; one that has
+    // returned is stopped with the preview, which waits for its host to leave.
     for (const tell of untold.splice(0)) await tell()
     for (const session of sessions.splice(0)) {
+      await session.preview.boot
       await session.close()
     }
     for (const backend of backends.splice(0)) await backend.close()

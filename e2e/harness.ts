@@ -113,18 +113,24 @@ export const LAST_UPDATE_LABEL = '最后更新: '
 const LAST_UPDATE_AT_START = new RegExp(`^${LAST_UPDATE_LABEL}`)
 
 // Scrolls every scrolling element to its end until the last-update line, the list's last item,
-// is drawn: the windowed list draws the end only once it is scrolled there.
+// is drawn: the windowed list draws the end only once it is scrolled there. The page scrolls
+// again on every frame until the line is there, however long the list takes to draw.
 export async function scrollToListEnd(page: Page): Promise<void> {
-  for (let step = 0; step < 50 && (await page.getByText(LAST_UPDATE_AT_START).count()) === 0; step++) {
-    await page.evaluate(() => {
+  // A plain function: the page runs it as written, without the test's compiled helpers.
+  await page.waitForFunction(
+    (label) => {
       for (const element of Array.from(document.querySelectorAll('*'))) {
         if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
           element.scrollTop = element.scrollHeight
         }
       }
-    })
-    await page.waitForTimeout(100)
-  }
+      const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+      for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) if (node.nodeValue?.startsWith(label)) return true
+      return false
+    },
+    LAST_UPDATE_LABEL,
+    { polling: 'raf' },
+  )
   await page.getByText(LAST_UPDATE_AT_START).waitFor()
 }
 

@@ -1,4 +1,4 @@
-import { openApp, waitUntilOpaque, type AppSession } from './harness'
+import { openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
 
 // The content list with a thousand servers in Chromium: only what is near the screen is drawn,
 // and every card, down to the last section, is reached by scrolling.
@@ -19,19 +19,7 @@ it('draws a screenful of a thousand servers and reaches the last section by scro
   const { page } = session
   await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
   expect(await entryCards(page).count()).toBeLessThan(SERVERS / 10)
-  // Jumps to the end of whatever is scrollable, until the list has drawn its last section there.
-  const scrollToEnd = () =>
-    page.evaluate(() => {
-      for (const element of Array.from(document.querySelectorAll('*'))) {
-        if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
-          element.scrollTop = element.scrollHeight
-        }
-      }
-    })
-  for (let step = 0; step < 100 && (await page.getByText(/^最后更新: /).count()) === 0; step++) {
-    await scrollToEnd()
-    await page.waitForTimeout(200)
-  }
+  await scrollToListEnd(page)
   await page.getByText(`服务器 ${SERVERS}`, { exact: true }).waitFor()
   await page.getByText(/^最后更新: /).waitFor()
   expect(await entryCards(page).count()).toBeLessThan(SERVERS / 10)

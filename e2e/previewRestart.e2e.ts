@@ -5,7 +5,7 @@ import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/harness/fixtures'
 import { BROWSER_CONTEXT, LAST_UPDATE_LABEL, launchChromium, waitUntilOpaque } from './harness'
 import { holdPort, leasePort, type LeasedPort } from './testPorts'
 

@@ -41,7 +41,7 @@ describe('the connection-lost banner', () => {
     expect(first).toBeGreaterThanOrEqual(3)
     await banner.getByText(`· ${first + 2} 秒前更新`).waitFor()
     // A screen reader's live region holds the fixed words only, never the age.
-    expect(await banner.getByRole('status').textContent()).toBe('连接中断')
+    expect(await banner.getByRole('status').textContent()).toBe('连接中断，服务器状态可能已过时')
     await session.screenshot(`stale-banner-${scenario.kind}-${scrolled ? 'end' : 'top'}`)
 
     // A backend that answers again is shown at the next tick, however many hung requests are

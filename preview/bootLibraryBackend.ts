@@ -1,9 +1,10 @@
-import { bootLibrary } from '../modules/backend-library/host/bootHost'
+import { bootLibrary } from '../modules/backend-library/host/runtime/bootHost'
 import type { BootResult } from './BootResult'
 
 export interface LibraryBackend {
   result: Promise<BootResult>
-  stop(): void
+  // Resolves once the host program has ended, when the boot had come up.
+  stop(): Promise<void>
 }
 
 function strictUtf8(bytes: Uint8Array): string | undefined {
@@ -21,7 +22,9 @@ export function bootLibraryBackend(libraryPath: string, timeoutMs: number | null
     kind: 'failed' as const,
     text: error instanceof Error ? error.message : String(error),
   }))
+  let settled: Awaited<typeof outcome> | undefined
   const result = outcome.then((booted): BootResult => {
+    settled = booted
     if (booted.kind === 'failed') return booted
     const text = strictUtf8(booted.bytes)
     return { kind: 'ok', bytes: booted.bytes, targetBaseUrl: text === '' ? undefined : text }
@@ -29,11 +32,17 @@ export function bootLibraryBackend(libraryPath: string, timeoutMs: number | null
   return {
     result,
     // Known limitation: a boot still under way cannot be called off; its backend is stopped
-    // as soon as it is up, and the host program ends on its own when this process does.
-    stop: () => {
-      void outcome.then((booted) => {
-        if (booted.kind === 'ok') void booted.stop()
-      })
+    // as soon as it is up, and the host program ends on its own when this process does. A boot
+    // that has come up is waited for until its host has left, so that nothing of it outlives
+    // the preview's close (a test's process would wait on it).
+    stop: async () => {
+      if (settled === undefined) {
+        void outcome.then((booted) => {
+          if (booted.kind === 'ok') void booted.stop()
+        })
+        return
+      }
+      if (settled.kind === 'ok') await settled.stop()
     },
   }
 }

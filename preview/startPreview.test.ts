@@ -12,7 +12,7 @@ import {
   FIXTURE_BOOT_NOT_UTF8,
   FIXTURE_BOOT_NOT_UTF8_BYTES,
   FIXTURE_BOOT_NULL,
-} from '../modules/backend-library/host/fixtures'
+} from '../modules/backend-library/host/harness/fixtures'
 import { startBackend, type Backend } from '../backend/startBackend'
 import { startPreview, type Preview } from './startPreview'
 

@@ -24,6 +24,8 @@ import { WEB_BUILD_DIR } from './webBuildFreshness'
 export const BOOT_PATH = '/__backend/boot'
 // Where the browser window asks for the site proxy of the site it opens.
 export const SITE_PROXY_PATH = '/__preview/site'
+// Where the browser window hears of the links out that the user's clicks in a site's pages set off.
+export const SITE_LEAVES_PATH = '/__preview/leaves'
 const STATUS_PATH = '/api/status'
 // The app reads at most this much of a status document, and so does the preview.
 const MAX_STATUS_BYTES = 16 * 1024 * 1024
@@ -79,7 +81,7 @@ interface BackendSource {
 async function backendSource(options: PreviewOptions): Promise<BackendSource> {
   if (options.library !== undefined) {
     const library = bootLibraryBackend(options.library, options.bootTimeoutMs ?? null)
-    return { result: library.result, close: async () => library.stop() }
+    return { result: library.result, close: () => library.stop() }
   }
   const backend = await listeningAs('the reference backend', LOOPBACK, 0, () =>
     startBackend({ scenario: options.scenario, servers: options.servers }),
@@ -199,10 +201,32 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     reply(response, typeof found === 'string' ? 404 : 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer)))
   }
 
+  // An event stream of the links out that the user's clicks in a site's pages set off, for the
+  // window open on that site; it ends when the window closes it.
+  const answerLeaves = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const site = new URL(request.url ?? '/', origin).searchParams.get('site')
+    let proxy: SiteProxy | undefined
+    for (const started of siteProxies.values()) {
+      const ready = await started.catch(() => undefined)
+      if (ready !== undefined && ready.origin === site) proxy = ready
+    }
+    if (proxy === undefined) return reply(response, 404, 'text/plain; charset=utf-8', Buffer.from('No such site\n'))
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    // Written at once, so the window knows the stream is open before the user can click.
+    response.write(': open\n\n')
+    const stop = proxy.onLeave((url) => response.write(`data: ${JSON.stringify({ url })}\n\n`))
+    response.on('close', stop)
+  }
+
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     if (isLoop(request)) return failRequest(response)
     const pathname = (request.url ?? '/').split('?')[0]
-    const ownEndpoint = pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname.startsWith(API_PREFIX)
+    const ownEndpoint =
+      pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname === SITE_LEAVES_PATH || pathname.startsWith(API_PREFIX)
     const host = request.headers.host ?? ''
     // The old address, typed or bookmarked, leads to the app's own; its endpoints are not there.
     if (host === loopbackHost && !ownEndpoint) {
@@ -219,6 +243,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       return reply(response, answer.status, answer.contentType, answer.body)
     }
     if (pathname === SITE_PROXY_PATH) return answerSiteProxy(request, response)
+    if (pathname === SITE_LEAVES_PATH) return answerLeaves(request, response)
     const forwardedPath = apiPath(request.url ?? '')
     if (forwardedPath === undefined) return reply(response, 404, 'text/plain; charset=utf-8', Buffer.from('Not under /api/\n'))
     const booted = await result

@@ -7,7 +7,7 @@ import { REPORTER_TAG, reporterInjector } from './injectReporter'
 import { mayCarryCookies, PARTITIONED_ATTRIBUTES, partitionedCookie, siteHostName } from './siteJar'
 import { SiteStorage, STORAGE_PATH } from './siteStorage'
 import { sitePage } from './sitePage'
-import { LEAVE_META, REPORTER_PATH, reporterScript } from './windowReporter'
+import { REPORTER_PATH, reporterScript } from './windowReporter'
 
 // One site's pages, relayed on an origin of the preview's own (a host name and a port for that
 // site alone, siteJar.ts), so that the browser window can be told where the page in its frame
@@ -22,8 +22,14 @@ export interface SiteProxy {
   target: string
   // The window about to open on this site holds its pages to this home URL's scope.
   setHomeUrl(homeUrl: string): void
+  // Tells `listener` of every link out that the user's own click in the site's page set off (a
+  // link or form to it, or a redirect of such a navigation to it); the returned function stops.
+  onLeave(listener: (url: string) => void): () => void
   close(): Promise<void>
 }
+
+// The relay's own address that a page's link out goes to (see windowReporter.ts).
+export const LEAVE_PATH = '/__window/leave'
 
 // The mark of one forwarded request, so that one coming back to the preview is known (see
 // startPreview); good until `done`.
@@ -64,6 +70,10 @@ function isHtml(headers: IncomingHttpHeaders): boolean {
 }
 
 const isNavigation = (request: IncomingMessage): boolean => request.headers['sec-fetch-mode'] === 'navigate'
+// The browser says so, and no page can make it: a navigation of the frame's own that the user's
+// click, in that frame, set off.
+const isUsersOwnNavigation = (request: IncomingMessage): boolean =>
+  isNavigation(request) && request.headers['sec-fetch-user'] === '?1' && request.headers['sec-fetch-site'] === 'same-origin'
 
 // A redirect that leaves the site, as the window's frame would follow it: to another origin, or
 // to another scheme (mailto:, tel:). undefined for one that stays, or for no redirect.
@@ -77,8 +87,6 @@ function awayTarget(status: number, location: string | undefined, base: URL): st
   }
 }
 
-const escapeAttribute = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 export async function startSiteProxy(target: string, options: SiteProxyOptions): Promise<SiteProxy> {
   let origin = ''
   let host = ''
@@ -86,6 +94,10 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
   const targetUrl = new URL(target)
   const send: typeof httpRequest = targetUrl.protocol === 'https:' ? httpsRequest : httpRequest
   const storage = new SiteStorage()
+  const leaveListeners = new Set<(url: string) => void>()
+  const noteLeave = (url: string): void => {
+    for (const listener of [...leaveListeners]) listener(url)
+  }
 
   // What the frame shows when the site cannot answer: a page of the relay's own, with the status.
   const failPage = (response: ServerResponse, status: number, text: string): void => {
@@ -119,10 +131,16 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       const away = isNavigation(request) ? awayTarget(status, location, targetUrl) : undefined
       if (away !== undefined) {
         // The frame would follow this to another site, which the window's policy refuses naming
-        // only its origin: a page of the relay's own takes its place and tells the window the whole
-        // address, which goes to the system.
+        // only its origin. When the user's click led here the whole address goes to the window,
+        // and the frame stays on the page it had (a navigation answered 204 commits nothing);
+        // otherwise a page of the relay's own takes its place, with the address as a link.
         answer.resume()
-        const page = sitePage(`此页面转到站外地址：${away}`, `<meta name="${LEAVE_META}" content="${escapeAttribute(away)}">`, away)
+        if (isUsersOwnNavigation(request)) {
+          noteLeave(away)
+          response.writeHead(204, { 'Cache-Control': 'no-store' })
+          return void response.end()
+        }
+        const page = sitePage(`此页面转到站外地址：${away}`, away)
         response.writeHead(200, page.headers)
         return void response.end(page.body)
       }
@@ -167,7 +185,11 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       })
     }
     try {
-      upstream = send(new URL(request.url ?? '/', targetUrl).href, { method: request.method, headers }, onAnswer)
+      upstream = send(
+        new URL(request.url ?? '/', targetUrl).href,
+        { method: request.method, headers, maxHeaderSize: MAX_HEADER_BYTES },
+        onAnswer,
+      )
     } catch {
       return failPage(response, 502, '502 请求无法转发给站点')
     }
@@ -188,6 +210,13 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     if (options.isLoop(request)) return void response.destroy()
     const pathname = (request.url ?? '').split('?')[0]
     if (pathname === STORAGE_PATH) return storage.answer(request, response, origin)
+    if (pathname === LEAVE_PATH) {
+      // The frame stays on its page (a navigation answered 204 commits nothing).
+      const to = new URL(request.url ?? '/', origin).searchParams.get('to')
+      if (to !== null && isUsersOwnNavigation(request)) noteLeave(to)
+      response.writeHead(204, { 'Cache-Control': 'no-store' })
+      return void response.end()
+    }
     if (pathname === REPORTER_PATH) {
       // It carries what the site stored: only the site's own pages get it.
       const site = request.headers['sec-fetch-site']
@@ -203,6 +232,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
         storage: storage.contents(),
         storagePath: STORAGE_PATH,
         cookieAttributes: PARTITIONED_ATTRIBUTES,
+        leavePath: LEAVE_PATH,
       })
       response.writeHead(200, {
         'Content-Type': 'text/javascript; charset=utf-8',
@@ -222,6 +252,13 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     setHomeUrl: (next) => {
       homeUrl = next
     },
-    close: () => closeServer(server),
+    onLeave: (listener) => {
+      leaveListeners.add(listener)
+      return () => void leaveListeners.delete(listener)
+    },
+    close: async () => {
+      leaveListeners.clear()
+      await closeServer(server)
+    },
   }
 }

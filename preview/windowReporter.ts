@@ -1,14 +1,13 @@
 // The script the site proxy puts at the start of every page it relays. It runs in the site's
 // page, on the proxy's origin, and tells the browser window (the app's guard document, its
 // parent) what a cross-origin frame would keep from it: the page's address and title as they
-// change, how the page was reached, and every link that would leave the window's scope, before
-// the browser would refuse it. It decides nothing for the app: the window checks every report
+// change, and how the page was reached; every link that would leave the window's scope goes to
+// the relay, which tells the window when the user's click set it off, before the browser would
+// refuse it. It decides nothing for the app: the window checks every report
 // against its own rule, and the frame's policy still refuses what gets past a page that stops
 // this script.
 
 export const REPORTER_PATH = '/__window/report.js'
-// On the relay's page that stands for a redirect off the site: the whole address it led to.
-export const LEAVE_META = 'x-window-leave'
 
 export interface ReporterConfig {
   // The window's document, the only one the reports go to.
@@ -23,6 +22,9 @@ export interface ReporterConfig {
   storagePath: string
   // What the relay adds to every cookie, so that one the page sets itself is kept as the site's.
   cookieAttributes: string
+  // The relay's address that a link out goes to, so that the relay sees the browser say the
+  // user's click set it off; the frame stays on its page.
+  leavePath: string
 }
 
 // A plain script, written to run in any browser that runs the app; JSON.stringify makes the
@@ -116,6 +118,11 @@ export function reporterScript(config: ReporterConfig): string {
   function inScope(url) {
     return url.username === '' && url.password === '' && url.protocol === home.protocol && url.host === home.host && covers(url.pathname);
   }
+  // The user's click sends the frame to the relay, which hears from the browser that the user
+  // set it off, tells the window, and answers without a page, so the frame stays where it is.
+  function leave(url) {
+    try { location.assign(config.leavePath + '?to=' + encodeURIComponent(url.href)); } catch (e) {}
+  }
   function navigationType() {
     try {
       var entry = performance.getEntriesByType('navigation')[0];
@@ -130,7 +137,7 @@ export function reporterScript(config: ReporterConfig): string {
     var url;
     try { url = toSite(href); } catch (e) { return false; }
     if (url.protocol !== 'http:' && url.protocol !== 'https:' || !inScope(url)) {
-      post({ kind: 'leave', url: url.href });
+      leave(url);
       return true;
     }
     var proxied = toProxy(url);
@@ -153,7 +160,7 @@ export function reporterScript(config: ReporterConfig): string {
     var form = event.target;
     if (!form || !form.action) return;
     var url;
-    try { url = toSite(event.submitter && event.submitter.formAction ? event.submitter.formAction : form.action); } catch (e) { return; }
+    try { url = toSite(event.submitter && event.submitter.hasAttribute('formaction') ? event.submitter.formAction : form.action); } catch (e) { return; }
     if ((url.protocol === 'http:' || url.protocol === 'https:') && inScope(url)) return;
     event.preventDefault();
     var method = (event.submitter && event.submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get';
@@ -161,7 +168,7 @@ export function reporterScript(config: ReporterConfig): string {
     if (method.toLowerCase() === 'get' && (url.protocol === 'http:' || url.protocol === 'https:')) {
       try { url.search = new URLSearchParams(new FormData(form, event.submitter || null)).toString(); } catch (e) {}
     }
-    post({ kind: 'leave', url: url.href });
+    leave(url);
   }, true);
   window.addEventListener('keyup', function (event) {
     if (event.key === 'Escape') post({ kind: 'back' });
@@ -169,8 +176,6 @@ export function reporterScript(config: ReporterConfig): string {
   window.addEventListener('hashchange', reportPage);
   window.addEventListener('popstate', reportPage);
   document.addEventListener('DOMContentLoaded', function () {
-    var away = document.querySelector('meta[name="${LEAVE_META}"]');
-    if (away) post({ kind: 'leave', url: away.getAttribute('content'), redirect: true });
     reportPage();
     var title = document.querySelector('title');
     if (title && window.MutationObserver) new MutationObserver(reportPage).observe(title, { childList: true, characterData: true, subtree: true });

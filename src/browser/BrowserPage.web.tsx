@@ -4,10 +4,11 @@ import { appOrigin } from '../platform/appOrigin'
 import type { BrowserPageProps } from './BrowserPageContract'
 import { findSiteProxy } from './findSiteProxy'
 import { framePolicy } from './framePolicy'
+import { browserUserActivation, LeaveGate } from './leaveGate'
 import { parseUrl } from './navigationScope'
 import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
-import { outOfProxy, throughProxy, type SiteProxy } from './SiteProxy'
-import { readSiteReport } from './siteReport'
+import { outOfProxy, RELAY_LEAVE_PATH, throughProxy, type SiteProxy } from './SiteProxy'
+import { readLeave, readSiteReport } from './siteReport'
 import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 
 // There is no web view on the web, only an iframe, and the browser hides a cross-origin frame
@@ -17,13 +18,23 @@ import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 // the system whole, before the browser would refuse it. A frame-src policy around the frame holds
 // the page to the scope all the same, for a page that stops the report.
 //
+// The page's reports are its own to forge, so a link out is never taken from them: the relay
+// tells the window (an event stream from the app's own server) of each link out that the user's
+// click in the page set off, which the browser tells the relay in a header no page can write, and
+// the window hands it to the system only while the user's activation is fresh, once per
+// activation (the hand-over uses it up) and a few a minute at most (LeaveGate). The page's back
+// key counts only while the keyboard's focus is in the page, where a real Escape would go.
+// Everything else a page reports is shown, never acted on.
+//
 // Known limitation: without the preview (the web build on a static host), or for a page that
 // stops the report:
 // - the page's title and address cannot be read, so the toolbar shows the address last loaded,
 //   and reload loads that address, not the page the user has moved to;
 // - the policy's refusal names only the target's origin, so that origin, not the whole link,
-//   goes to the system, and the window steps back from the browser's refusal page to the page
-//   the link was on; a link to a non-web scheme (mailto:) is refused without a word.
+//   goes to the system (on a fresh activation, a few a minute), and the window steps back from
+//   the browser's refusal page to the page the link was on; a link to a non-web scheme (mailto:)
+//   is refused without a word. Through the relay a refusal means a page that stopped its report:
+//   the window steps back and hands nothing over.
 // Known limitation: the site proxy relays plain HTTP requests only (no WebSocket), and a page
 // whose own policy forbids scripts of its origin runs without the report.
 // The frame is never of the app's own origin (the browser does not open such a page), so this
@@ -37,6 +48,8 @@ import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 // a text field, say) the focus stays in the page, and Escape with it, until the next page loads;
 // the tab's Back and the close control leave the window all the same.
 
+const LEAVES_PATH = '/__preview/leaves'
+
 const GUARD_STYLE = { display: 'block', border: 'none', width: '100%', height: '100%' } as const
 
 export function BrowserPage({ browser, snapshot, commands, onStateChange, onBackRequest, onLeft }: BrowserPageProps) {
@@ -47,6 +60,7 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   // undefined while the app's server is asked; null when there is no site proxy.
   const [proxy, setProxy] = useState<SiteProxy | null | undefined>(undefined)
   const proxyRef = useRef<SiteProxy | null>(null)
+  const gate = useMemo(() => new LeaveGate(browserUserActivation(), Date.now), [])
   const [url, setUrl] = useState(snapshot.url)
   const [title, setTitle] = useState('')
   const [loading, setLoading] = useState(true)
@@ -92,6 +106,20 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
     [setShownUrl],
   )
 
+  // Links out the user's clicks in the page set off, from the site's relay. The page's own rule
+  // is a courtesy: the window's decides, and hands the link over whole.
+  useEffect(() => {
+    if (proxy == null) return
+    const events = new EventSource(`${LEAVES_PATH}?site=${encodeURIComponent(proxy.origin)}`)
+    events.onmessage = (event: MessageEvent<string>) => {
+      const url = readLeave(event.data)
+      if (url === null) return
+      if (browser.navigationDecision(url) === 'allow') return load(url)
+      if (gate.admit()) browser.handOver(url)
+    }
+    return () => events.close()
+  }, [proxy, browser, gate, load])
+
   useImperativeHandle(
     commands,
     () => ({
@@ -119,12 +147,23 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
     history.loaded()
   }
 
+  // Where a real Escape in the page would come from: the keyboard's focus is in the site's frame.
+  const focusInPage = (): boolean => {
+    const element = guard.current
+    return element !== null && document.activeElement === element && element.contentDocument?.activeElement === frame.current
+  }
+
   const onReport = (event: MessageEvent) => {
     const site = proxyRef.current
     if (site === null || event.origin !== site.origin || event.source !== frame.current?.contentWindow) return
     const report = readSiteReport(event.data)
     if (report === null) return
-    if (report.kind === 'back') return onBackRequest()
+    if (report.kind === 'back') {
+      if (!focusInPage()) return
+      // Once: the next Escape is the window's own.
+      guard.current?.blur()
+      return onBackRequest()
+    }
     if (report.kind === 'page') {
       // A page speaks for its own site only: an address elsewhere is not shown, nor reloaded.
       const shown = outOfProxy(report.url, site)
@@ -133,8 +172,6 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       setTitle(report.title)
       return
     }
-    // The page's own rule is a courtesy: the window's decides, and hands the link over whole.
-    if (browser.shouldOverrideUrlLoading(report.url) === 'allow') load(report.url)
   }
 
   const onGuardLoad = () => {
@@ -146,12 +183,13 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       if (event.key === 'Escape') onBackRequest()
     })
     element.contentWindow?.addEventListener('message', onReport)
-    const policy = framePolicy(throughProxy(browser.homeUrl, proxy), throughProxy(snapshot.url, proxy))
+    const relayPages = proxy === null ? [] : [`${proxy.origin}${RELAY_LEAVE_PATH}`]
+    const policy = framePolicy(throughProxy(browser.homeUrl, proxy), throughProxy(snapshot.url, proxy), relayPages)
     frame.current = mountSiteFrame(element, policy, throughProxy(snapshot.url, proxy), snapshot.url, {
       onLoad: onFrameLoad,
       onRefused: (refusedUrl) => {
         history.refused()
-        browser.handOver(outOfProxy(refusedUrl, proxy))
+        if (proxy === null && gate.admit()) browser.handOver(refusedUrl)
       },
     })
   }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 import { Appbar, Menu, Text, useTheme } from 'react-native-paper'
 
+import { MenuList, menuButtonProps } from '../theme/menuPattern'
 import type { MenuEntry } from './browserMenuEntries'
 
 interface Props {
@@ -28,22 +29,26 @@ export function BrowserTopBar({
   onClose,
 }: Props) {
   const theme = useTheme()
-  // The title where it can be read, with the address under it; otherwise the address alone.
-  const heading =
-    title === '' ? (
-      <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-        {address}
-      </Text>
-    ) : (
-      <View style={styles.lines}>
+  // The address has a line of its own, in its own style, whether or not the page has a title: a
+  // title (the page's to choose) never takes the address's place, so it cannot pass for one.
+  const heading = (
+    <View style={styles.lines}>
+      {title === '' ? null : (
         <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {title}
         </Text>
-        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="middle" style={{ color: theme.colors.onSurfaceVariant }}>
-          {address}
-        </Text>
-      </View>
-    )
+      )}
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        ellipsizeMode="middle"
+        accessibilityLabel={`${ADDRESS_LABEL} ${address}`}
+        style={{ color: theme.colors.onSurfaceVariant }}
+      >
+        {address}
+      </Text>
+    </View>
+  )
   return (
     <Appbar.Header statusBarHeight={0} mode="small" style={styles.header}>
       {closeButtonShown ? <Appbar.Action icon="close" accessibilityLabel="关闭" onPress={onClose} /> : null}
@@ -51,26 +56,31 @@ export function BrowserTopBar({
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
-        anchor={<Appbar.Action icon="more-vert" accessibilityLabel="菜单" onPress={() => setMenuOpen(true)} />}
+        anchor={
+          <Appbar.Action icon="more-vert" accessibilityLabel="菜单" {...menuButtonProps(menuOpen)} onPress={() => setMenuOpen(true)} />
+        }
         anchorPosition="bottom"
       >
-        {menuEntries.map((entry) => (
-          <Menu.Item
-            key={entry.key}
-            title={entry.title}
-            onPress={() => {
-              setMenuOpen(false)
-              // The menu starts its closing animation on the next microtask; an item that closes
-              // the window must not unmount the menu before that animation has started.
-              setTimeout(entry.onPress, 0)
-            }}
-          />
-        ))}
+        <MenuList label="菜单" onClose={() => setMenuOpen(false)}>
+          {menuEntries.map((entry) => (
+            <Menu.Item
+              key={entry.key}
+              title={entry.title}
+              onPress={() => {
+                setMenuOpen(false)
+                // The menu starts its closing animation on the next microtask; an item that closes
+                // the window must not unmount the menu before that animation has started.
+                setTimeout(entry.onPress, 0)
+              }}
+            />
+          ))}
+        </MenuList>
       </Menu>
     </Appbar.Header>
   )
 }
 
+const ADDRESS_LABEL = '网址'
 const TITLE_SIZE = 16
 const BAR_HEIGHT = 64
 const LINES_PADDING = 4

@@ -72,9 +72,9 @@ function currentWebView(): FakeWebView {
   return last
 }
 
-function playNavigation(state: { url: string; canGoBack: boolean }): void {
+function playNavigation(state: { url: string; canGoBack: boolean; title?: string }): void {
   const handler = currentWebView().props.onNavigationStateChange as (s: object) => void
-  act(() => handler({ ...state, title: 'Page', canGoForward: false, loading: false }))
+  act(() => handler({ title: 'Page', ...state, canGoForward: false, loading: false }))
 }
 
 function setUp(hideTopToolbar = false) {
@@ -259,12 +259,21 @@ describe('BrowserWindow', () => {
     expect(currentWebView().commands).toEqual(['goBack'])
   })
 
-  it("shows the page's title with its address under it, and the address alone before the title is known", () => {
+  it("shows the page's title with its address under it, and the address in the same place before the title is known", () => {
     setUp()
-    expect(within(screen.getByTestId('browser-window')).getByText(ADDR)).toBeVisible()
+    const address = () => within(screen.getByTestId('browser-window')).getByLabelText(/^网址 /)
+    expect(address()).toHaveTextContent(ADDR)
     playNavigation({ url: `${HOME}/forum.php`, canGoBack: true })
     expect(screen.getByText('Page')).toBeVisible()
-    expect(screen.getByText(`${HOME}/forum.php`)).toBeVisible()
+    expect(address()).toHaveTextContent(`${HOME}/forum.php`)
+  })
+
+  it('shows an address that cannot lie: no user info, no bidi controls, whatever the title says', () => {
+    setUp()
+    playNavigation({ url: 'http://bank.example@127.0.0.1:9001/\u202Elogin', title: 'http://bank.example/login', canGoBack: true })
+    const address = within(screen.getByTestId('browser-window')).getByLabelText(/^网址 /)
+    expect(address).toHaveTextContent('http://127.0.0.1:9001/%E2%80%AElogin')
+    expect(screen.getByText('http://bank.example/login')).not.toBe(address)
   })
 
   describe('a page that fails to load', () => {

@@ -151,6 +151,9 @@ describe('shouldOverrideUrlLoading', () => {
         expect(browser.shouldOverrideUrlLoading('mailto:x@b.example')).toBe('cancel')
         browser.onDownloadStart('http://a.example/file.zip')
       }
+      // Node reports a rejection that nobody handled as soon as the microtasks of the turn that
+      // made it have run: by the next macrotask every one would have been reported. This waits
+      // for that report, not for a guess at how long the handling takes.
       await new Promise((resolve) => setImmediate(resolve))
       expect(unhandled).not.toHaveBeenCalled()
     } finally {

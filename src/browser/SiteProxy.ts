@@ -1,11 +1,14 @@
 // Where the desktop preview relays a site's pages for the browser window: an origin of its own
 // that stands for the site's origin, so that the window can be told where its frame is.
 export interface SiteProxy {
-  // http://127.0.0.1:<port>
+  // http://site-<label>.localhost:<port>
   readonly origin: string
   // The site's own origin.
   readonly target: string
 }
+
+// The relay's own address that a link out of its page goes to first (the frame stays on its page).
+export const RELAY_LEAVE_PATH = '/__window/leave'
 
 function swap(url: string, from: string, to: string): string {
   let parsed: URL

@@ -14,6 +14,13 @@ describe('an address is shown as the address bar shows it', () => {
     ['punycode that does not decode', 'http://xn--zz-999999999.com/', 'http://xn--zz-999999999.com/'],
     ['not a URL', 'not a url', 'not a url'],
     ['a mailto: address', 'mailto:a@example.com', 'mailto:a@example.com'],
+    ['user info dressing the host up', 'http://bank.example@127.0.0.1:8080/login', 'http://127.0.0.1:8080/login'],
+    ['user info with a password', 'https://bank.example:pw@evil.example/', 'https://evil.example/'],
+    ['a bidi override in the path', 'http://a.example/\u202Egnp.exe', 'http://a.example/%E2%80%AEgnp.exe'],
+    ['a zero-width space in the query', 'http://a.example/?q=\u200B', 'http://a.example/?q=%E2%80%8B'],
+    ['a host in capitals, with the default port', 'HTTP://A.EXAMPLE:80/x', 'http://a.example/x'],
+    ['text that is no URL, with a bidi override', 'not \u202Ea url', 'not %E2%80%AEa url'],
+    ['a Cyrillic host with user info', 'http://apple.com@xn--e1afmkfd.xn--p1ai/', 'http://пример.рф/'],
   ])('%s', (_name, url, shown) => {
     expect(displayUrl(url)).toBe(shown)
   })

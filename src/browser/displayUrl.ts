@@ -118,16 +118,31 @@ export function displayHost(host: string): string {
   return labels.map((label) => shownLabel(label, cyrillicTld)).join('.')
 }
 
+// Characters that draw nothing, or turn the text that follows around (bidi controls), so that
+// an address could read as another: written as their percent escapes, as the address bar does.
+const INVISIBLE =
+  /[\u0000-\u001F\u007F-\u00A0\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u2000-\u200F\u2028-\u202F\u205F-\u206F\u3000\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFFB]|[\uDB40][\uDC00-\uDDEF]/g
+
+function escapeInvisible(text: string): string {
+  return text.replace(INVISIBLE, (c) => encodeURIComponent(c))
+}
+
+// The address as it is shown: what the parser makes of it (every character outside ASCII in the
+// path, query and fragment is escaped), without user info ("http://bank.example@host/" shows
+// the host it goes to), with the host in its safe form; text that is not an address is shown
+// with its invisible characters escaped.
 export function displayUrl(url: string): string {
   let parsed: URL
   try {
     parsed = new URL(url)
   } catch {
-    return url
+    return escapeInvisible(url)
   }
-  if (!parsed.hostname.includes(ACE_PREFIX)) return url
-  const shown = displayHost(parsed.hostname)
-  if (shown === parsed.hostname) return parsed.href
-  const at = parsed.href.indexOf(parsed.hostname)
-  return `${parsed.href.slice(0, at)}${shown}${parsed.href.slice(at + parsed.hostname.length)}`
+  parsed.username = ''
+  parsed.password = ''
+  const href = parsed.href
+  const shown = parsed.hostname.includes(ACE_PREFIX) ? displayHost(parsed.hostname) : parsed.hostname
+  if (shown === parsed.hostname) return escapeInvisible(href)
+  const at = href.indexOf(parsed.hostname)
+  return escapeInvisible(`${href.slice(0, at)}${shown}${href.slice(at + parsed.hostname.length)}`)
 }

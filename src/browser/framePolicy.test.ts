@@ -23,6 +23,13 @@ describe('framePolicy', () => {
     expect(framePolicy(home, opened)).toBe(policy)
   })
 
+  it("lets the frame reach the relay's own page for a link out, that path alone", () => {
+    expect(framePolicy('http://a.example/forum', 'http://a.example/forum', ['http://r.localhost:9/__window/leave?x;y'])).toBe(
+      'frame-src http://a.example/forum http://a.example/forum/ http://r.localhost:9/__window/leave',
+    )
+    expect(framePolicy('http://a.example/', 'http://a.example/', ['javascript:alert(1)'])).toBe('frame-src http://a.example/')
+  })
+
   it('keeps a path from adding sources or directives of its own', () => {
     const policy = framePolicy("http://a.example/x;script-src,*'", 'http://a.example/')
     expect(policy).toBe('frame-src http://a.example/x%3Bscript-src%2C*%27 http://a.example/x%3Bscript-src%2C*%27/ http://a.example/')

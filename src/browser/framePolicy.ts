@@ -36,7 +36,13 @@ function openedSource(openedUrl: string, homeUrl: string): string[] {
   return [`${opened.protocol}//${opened.host}${escapePath(opened.pathname)}`]
 }
 
-export function framePolicy(homeUrl: string, openedUrl: string): string {
-  const sources = [...new Set([...scopeSources(homeUrl), ...openedSource(openedUrl, homeUrl)])]
+// `extraUrls`: addresses of the site relay's own that the frame may go to (its page for a link
+// out), each as exactly that path.
+export function framePolicy(homeUrl: string, openedUrl: string, extraUrls: readonly string[] = []): string {
+  const extra = extraUrls.flatMap((url) => {
+    const parsed = parseUrl(url)
+    return parsed !== null && WEB_SCHEMES.has(parsed.protocol) ? [`${parsed.protocol}//${parsed.host}${escapePath(parsed.pathname)}`] : []
+  })
+  const sources = [...new Set([...scopeSources(homeUrl), ...openedSource(openedUrl, homeUrl), ...extra])]
   return `frame-src ${sources.length > 0 ? sources.join(' ') : "'none'"}`
 }

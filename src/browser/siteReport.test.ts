@@ -1,13 +1,13 @@
 import { outOfProxy, throughProxy } from './SiteProxy'
-import { readSiteReport } from './siteReport'
+import { readLeave, readSiteReport } from './siteReport'
 
 describe("a site page's report to the window is read as data of a known shape, or dropped", () => {
   it.each<[string, unknown, unknown]>([
     ['a page', { kind: 'page', url: 'http://a/x', title: ' 标题 ' }, { kind: 'page', url: 'http://a/x', title: '标题' }],
     ['a page without a title', { kind: 'page', url: 'http://a/x', title: 7 }, { kind: 'page', url: 'http://a/x', title: '' }],
-    ['a leaving link', { kind: 'leave', url: 'mailto:a@b' }, { kind: 'leave', url: 'mailto:a@b' }],
+    ["a link out, which is not the page's to report", { kind: 'leave', url: 'mailto:a@b' }, null],
     ['the back key', { kind: 'back', url: 42 }, { kind: 'back' }],
-    ['an address of a megabyte', { kind: 'leave', url: `http://a/${'x'.repeat(1 << 20)}` }, null],
+    ['an address of a megabyte', { kind: 'page', url: `http://a/${'x'.repeat(1 << 20)}` }, null],
     ['an address that is not text', { kind: 'page', url: ['http://a/'] }, null],
     ['an unknown kind', { kind: 'navigate', url: 'http://a/' }, null],
     ['not an object', 'page', null],
@@ -23,10 +23,22 @@ describe("a site page's report to the window is read as data of a known shape, o
   })
 })
 
+describe("a link out from the relay's event stream", () => {
+  it.each<[string, unknown, string | null]>([
+    ['an address', '{"url":"https://example.org/a?b=1"}', 'https://example.org/a?b=1'],
+    ['not JSON', 'https://example.org/', null],
+    ['no address', '{"to":"x"}', null],
+    ['null', 'null', null],
+    ['an address of a megabyte', JSON.stringify({ url: `http://a/${'x'.repeat(1 << 20)}` }), null],
+  ])('%s', (_name, data, url) => {
+    expect(readLeave(data)).toBe(url)
+  })
+})
+
 describe('addresses through the site proxy', () => {
-  const proxy = { origin: 'http://127.0.0.1:5000', target: 'http://127.0.0.1:9001' }
+  const proxy = { origin: 'http://site-0a1b.localhost:5000', target: 'http://127.0.0.1:9001' }
   it.each([
-    ['a page of the site', 'http://127.0.0.1:9001/a/b?c=1#d', 'http://127.0.0.1:5000/a/b?c=1#d'],
+    ['a page of the site', 'http://127.0.0.1:9001/a/b?c=1#d', 'http://site-0a1b.localhost:5000/a/b?c=1#d'],
     ['another site', 'http://127.0.0.1:9002/a', 'http://127.0.0.1:9002/a'],
     ['user-info dressing another host up', 'http://x@127.0.0.1:9001/a', 'http://x@127.0.0.1:9001/a'],
     ['not a URL', 'a b', 'a b'],

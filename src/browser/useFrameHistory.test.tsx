@@ -115,6 +115,21 @@ describe('the frame history of the browser window on the web', () => {
     expect([tab.page, ...depths()]).toEqual(['c', 1, 0])
   })
 
+  it('goes back from a new page the user sees before its load has come, once that load comes', async () => {
+    const { tab, hook, load, depths } = await openWindow()
+    // The frame commits page a (the tab's history holds it, the user sees it); its load is late.
+    // Back is not "no history left", which would close the window.
+    tab.navigateFrame('a')
+    expect(hook.result.current.step('back')).toBe(true)
+    expect(tab.page).toBe('a')
+    // A second press meanwhile asks for nothing more.
+    expect(hook.result.current.step('back')).toBe(true)
+    load()
+    expect(tab.page).toBe('home')
+    load()
+    expect([tab.page, ...depths()]).toEqual(['home', 0, 1])
+  })
+
   it('adds nothing for a reload in place, with or without entries ahead', async () => {
     const { hook, load, follow, depths } = await openWindow()
     follow('a')

@@ -97,14 +97,33 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
   // Set while the window steps back from a refusal page, which is then no forward entry to offer.
   const restoring = useRef(false)
   const replacing = useRef(false)
+  // A step asked for while the frame's new page has its entry but has not loaded yet: the tab's
+  // history already holds that page, which the books count only at its load, so the step is
+  // taken then, from the page the user sees.
+  // Known limitation: a page whose load never ends holds the step (and any after it) until it
+  // does; the window's close control closes it all the same.
+  const deferred = useRef<Direction | null>(null)
   const lastLength = useRef(tab.length())
   const onLeftRef = useRef(onLeft)
   useEffect(() => {
     onLeftRef.current = onLeft
   }, [onLeft])
 
+  // The tab's history has grown by a page whose load has not come (the books cannot tell when
+  // exactly one forward entry was dropped for it).
+  const newPageUnderWay = useCallback((): boolean => {
+    if (pending.current !== null || replacing.current || refusal.current) return false
+    const { forward, hidden } = books.current
+    return forward + hidden !== 1 && tab.length() === lastLength.current - (forward + hidden) + 1
+  }, [tab])
+
   const step = useCallback(
     (direction: Direction): boolean => {
+      if (deferred.current !== null) return true
+      if (direction === 'back' && newPageUnderWay()) {
+        deferred.current = direction
+        return true
+      }
       const depth = direction === 'back' ? books.current.back : books.current.forward
       if (depth === 0) return false
       pending.current = direction
@@ -112,10 +131,12 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
       else tab.forward()
       return true
     },
-    [tab],
+    [tab, newPageUnderWay],
   )
 
   const loaded = useCallback(() => {
+    const after = deferred.current
+    deferred.current = null
     const walked = pending.current
     pending.current = null
     const replaced = replacing.current
@@ -142,6 +163,7 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
       // A new page drops every entry ahead of the current one and adds its own.
       commit({ back: back + 1, forward: 0, hidden: 0 })
     }
+    if (after !== null) step(after)
   }, [tab, commit, step])
 
   const refused = useCallback(() => {

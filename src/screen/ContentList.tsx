@@ -6,7 +6,8 @@ import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { ServerListCardBottom, ServerListCardEntry, ServerListCardTop } from './ServerListCard'
-import { ServerSearchContext, useServerSearch } from './ServerSearch'
+import type { ListTop } from './ListTop'
+import { SearchFocusContext, ServerSearchContext, useServerSearch } from './ServerSearch'
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
 import { ContentSlots } from './ContentSlots'
@@ -96,7 +97,7 @@ const Place = memo(function Place({ index, slots, heights, operations }: PlacePr
 // section appears; FlatList keeps the tree in the order shown.
 //
 // Known limitation: on the web there is no pull gesture; the control is drawn only on Android.
-export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
+export function ContentList({ snapshot, operations, top }: { snapshot: ScreenSnapshot; operations: ScreenOperations; top?: ListTop }) {
   const theme = useTheme()
   const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
   const [slots] = useState(() => new ContentSlots())
@@ -109,6 +110,13 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
     [memory, fullScreen, debugMode, errorMessage, diagnosisResult, status],
   )
   const list = useRef<FlatList<string>>(null)
+  const attachList = useCallback(
+    (instance: FlatList<string> | null) => {
+      list.current = instance
+      top?.attach(instance)
+    },
+    [top],
+  )
   const { items, search } = useServerSearch(allItems, status?.data.length ?? 0, list)
   const keys = slots.show(items)
   heights.setKeys(keys)
@@ -138,22 +146,25 @@ export function ContentList({ snapshot, operations }: { snapshot: ScreenSnapshot
   return (
     <Animated.View style={fade}>
       <ServerSearchContext.Provider value={search}>
-        <FlatList
-          ref={list}
-          style={styles.fill}
-          data={keys}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemLayout={getItemLayout}
-          initialNumToRender={INITIAL_ITEMS}
-          maxToRenderPerBatch={BATCH_ITEMS}
-          windowSize={WINDOW_SCREENS}
-          ListHeaderComponent={HEAD}
-          ListFooterComponent={FOOT}
-          // A tap on the search's clear button lands while the keyboard is still up.
-          keyboardShouldPersistTaps="handled"
-          refreshControl={refreshControl}
-        />
+        <SearchFocusContext.Provider value={top?.searchFocus ?? null}>
+          <FlatList
+            ref={attachList}
+            onScroll={top?.onScroll}
+            style={styles.fill}
+            data={keys}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={getItemLayout}
+            initialNumToRender={INITIAL_ITEMS}
+            maxToRenderPerBatch={BATCH_ITEMS}
+            windowSize={WINDOW_SCREENS}
+            ListHeaderComponent={HEAD}
+            ListFooterComponent={FOOT}
+            // A tap on the search's clear button lands while the keyboard is still up.
+            keyboardShouldPersistTaps="handled"
+            refreshControl={refreshControl}
+          />
+        </SearchFocusContext.Provider>
       </ServerSearchContext.Provider>
     </Animated.View>
   )

@@ -8,7 +8,7 @@ import { LIST_MARGIN, SMALL_GAP } from './layout'
 // How long the message stays; the same outcome stays on the diagnosis or error card.
 export const DIAGNOSIS_MESSAGE_MS = 6000
 
-// The short message at the bottom of the screen when a diagnosis ends, over the list, wherever it
+// The short message at the foot of the screen when a diagnosis ends, over the list, wherever it
 // is scrolled. Its live region is mounted for as long as the screen is, so a screen reader hears
 // each new message politely (a region that appears with its text already in it is not announced
 // on the web); the close button lies outside it.
@@ -27,7 +27,8 @@ export function DiagnosisSnackbar({ runs }: { runs: DiagnosisRuns }) {
         style={[styles.bar, { backgroundColor: theme.colors.inverseSurface }, message === null && styles.hidden]}
         testID="diagnosis-message"
       >
-        <View role="status" accessibilityLiveRegion="polite" style={styles.words}>
+        {/* A live region without the status role: the screen's one status is the banner's. */}
+        <View accessibilityLiveRegion="polite" style={styles.words} testID="diagnosis-message-words">
           {message !== null && (
             <Text variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
               {message.text}
@@ -55,7 +56,7 @@ const BAR_MIN_HEIGHT = 48
 const BAR_MAX_WIDTH = 560
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: LIST_MARGIN, right: LIST_MARGIN, bottom: LIST_MARGIN, alignItems: 'center' },
+  place: { alignItems: 'center' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

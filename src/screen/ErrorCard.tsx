@@ -26,5 +26,7 @@ export const ErrorCard = guarded(
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: SMALL_GAP },
-  text: { flex: 1 },
+  // A definite share of the row: a text sized to its content would take the width of its longest
+  // unbroken run (a URL) and push past the card's edge; so it breaks inside such a run.
+  text: { flex: 1, minWidth: 0 },
 })

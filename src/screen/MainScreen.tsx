@@ -2,7 +2,11 @@ import { useMemo, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
+import { BackToTop } from './BackToTop'
 import { ContentList } from './ContentList'
+import { ListTop } from './ListTop'
+import { SearchFocus } from './ServerSearch'
+import { SEARCH_ABOVE_SERVERS } from './serverFilter'
 import { DiagnosisRuns } from './DiagnosisRuns'
 import { DiagnosisSnackbar } from './DiagnosisSnackbar'
 import { HintTexts } from './hintProps'
@@ -11,6 +15,7 @@ import { LoadingView } from './LoadingView'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { StaleBanner } from './StaleBanner'
 import { TitleBar } from './TitleBar'
+import { LIST_MARGIN, SMALL_GAP } from './layout'
 
 // The one screen: the title bar above a body that is the loading view until the first status
 // or error, and the content list from then on. The title bar, and so the theme menu, is the
@@ -27,6 +32,8 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
   const [runs] = useState(() => new DiagnosisRuns(operations.diagnose))
   // Drawn again when the status turns stale or current, not with each second of its age.
   const current = useSyncExternalStore(snapshot.statusAge.subscribe, () => snapshot.statusAge.seconds() === null)
+  const [top] = useState(() => new ListTop(new SearchFocus()))
+  const searchable = (snapshot.serverStatus?.data.length ?? 0) > SEARCH_ABOVE_SERVERS
   return (
     <View testID="main-screen" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       {titleBar}
@@ -36,10 +43,13 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
         ) : (
           <DiagnosisRunsContext.Provider value={runs}>
             <StatusCurrentContext.Provider value={current}>
-              <ContentList snapshot={snapshot} operations={operations} />
+              <ContentList snapshot={snapshot} operations={operations} top={top} />
             </StatusCurrentContext.Provider>
             <StaleBanner age={snapshot.statusAge} />
-            <DiagnosisSnackbar runs={runs} />
+            <View style={styles.foot} pointerEvents="box-none">
+              <BackToTop top={top} searchable={searchable} />
+              <DiagnosisSnackbar runs={runs} />
+            </View>
           </DiagnosisRunsContext.Provider>
         )}
         <HintTexts />
@@ -51,4 +61,5 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
+  foot: { position: 'absolute', left: LIST_MARGIN, right: LIST_MARGIN, bottom: LIST_MARGIN, gap: SMALL_GAP },
 })

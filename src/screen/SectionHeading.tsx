@@ -19,5 +19,5 @@ export function SectionHeading({ icon, title, fontSize }: { icon: MaterialIconNa
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP, marginBottom: HEADING_GAP },
-  title: { fontWeight: 'bold', flexShrink: 1 },
+  title: { fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
 })

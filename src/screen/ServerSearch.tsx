@@ -19,6 +19,28 @@ export interface ServerSearch {
 
 export const ServerSearchContext = createContext<ServerSearch | null>(null)
 
+// Asks for the keyboard focus in the search field, now or as soon as the field is drawn (the
+// list draws it only when it is scrolled near it).
+export class SearchFocus {
+  private _field: TextInput | null = null
+  private _wanted = false
+
+  attach(field: TextInput | null): void {
+    this._field = field
+    if (field !== null && this._wanted) {
+      this._wanted = false
+      field.focus()
+    }
+  }
+
+  request(): void {
+    if (this._field !== null) this._field.focus()
+    else this._wanted = true
+  }
+}
+
+export const SearchFocusContext = createContext<SearchFocus | null>(null)
+
 export function useServerSearchOfHeading(): ServerSearch | null {
   return useContext(ServerSearchContext)
 }
@@ -67,9 +89,15 @@ export function SearchField({ search }: { search: ServerSearch }) {
   const theme = useTheme()
   const { fontFamily, fontSize, letterSpacing } = theme.fonts.bodyMedium
   const clearable = search.query !== ''
+  const focus = useContext(SearchFocusContext)
+  const field = useRef<TextInput | null>(null)
   return (
     <View style={styles.field}>
       <TextInput
+        ref={(input) => {
+          field.current = input
+          focus?.attach(input)
+        }}
         value={search.query}
         onChangeText={search.setQuery}
         placeholder="搜索名称或说明"
@@ -95,7 +123,11 @@ export function SearchField({ search }: { search: ServerSearch }) {
             size={ICON_SIZE}
             style={styles.clearButton}
             accessibilityLabel="清除搜索"
-            onPress={() => search.setQuery('')}
+            // The button goes with the text; the focus goes back to the field, not to the page.
+            onPress={() => {
+              search.setQuery('')
+              field.current?.focus()
+            }}
           />
         </View>
       )}

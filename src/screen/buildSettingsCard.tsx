@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { ReactElement } from 'react'
-import { StyleSheet, View } from 'react-native'
-import { Switch, Text, useTheme } from 'react-native-paper'
+import { StyleSheet, Switch, View } from 'react-native'
+import { Text, useTheme } from 'react-native-paper'
 
 import type { MaterialIconName } from '../theme/MaterialIcon'
 import { AppCard } from './AppCard'
@@ -55,7 +55,17 @@ function SwitchGroup({
       <Text variant="bodyLarge" style={styles.label}>
         {label}
       </Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+      {/* The theme's own colours in both positions: off is the outline's thumb on the surface
+          variant's track, not a platform grey. */}
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        trackColor={{ false: theme.colors.surfaceVariant, true: theme.colors.primary }}
+        thumbColor={value ? theme.colors.onPrimary : theme.colors.outline}
+        {...{ activeThumbColor: theme.colors.onPrimary }}
+        ios_backgroundColor={theme.colors.surfaceVariant}
+      />
     </View>
   )
 }
@@ -64,8 +74,8 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginBottom: HEADING_GAP },
   // On a narrow screen the second group moves below the first instead of being cut.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', rowGap: SMALL_GAP },
-  // A group never grows past the card: at a large font scale its label wraps beside the icon
-  // and the switch keeps its place at the group's end.
-  group: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP, flexShrink: 1, maxWidth: '100%' },
-  label: { flexShrink: 1, minWidth: 0 },
+  // A group never grows past the card. Its label is one word and is never broken: where the
+  // group is too narrow for it, the switch moves below.
+  group: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SMALL_GAP, flexShrink: 1, maxWidth: '100%' },
+  label: { flexShrink: 0 },
 })
