@@ -7,6 +7,7 @@ import { findSiteProxy } from './findSiteProxy'
 import { framePolicy } from './framePolicy'
 import { browserUserActivation, LeaveGate } from './leaveGate'
 import { parseUrl } from './navigationScope'
+import { PageLoadError, type PageLoadFailure } from './PageLoadError'
 import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 import { outOfProxy, RELAY_LEAVE_PATH, throughProxy, type SiteProxy } from './SiteProxy'
 import { readSiteReport } from './siteReport'
@@ -68,6 +69,9 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   const [url, setUrl] = useState(snapshot.url)
   const [title, setTitle] = useState('')
   const [loading, setLoading] = useState(true)
+  // A site the relay could not reach: the window's own message over the relay's page, in place of
+  // a bare line of the browser's, with the address and a retry. Gone with the next load.
+  const [failure, setFailure] = useState<PageLoadFailure | null>(null)
   // Frame events arrive outside render and need the address as it is now.
   const urlRef = useRef(url)
   const setShownUrl = useCallback((next: string) => {
@@ -104,10 +108,30 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       setShownUrl(next)
       setTitle('')
       setLoading(true)
+      setFailure(null)
       // Assigning src navigates even when the value is unchanged, which a React prop would not.
       element.src = throughProxy(next, proxyRef.current)
     },
     [setShownUrl],
+  )
+
+  const reload = useCallback(() => {
+    const win = frame.current?.contentWindow
+    if (win == null) return
+    setLoading(true)
+    setFailure(null)
+    history.replacing()
+    // A parent may replace a cross-origin frame's location, which adds no history entry.
+    win.location.replace(throughProxy(urlRef.current, proxyRef.current))
+  }, [history])
+
+  const step = useCallback(
+    (direction: 'back' | 'forward'): boolean => {
+      if (frame.current === null || !history.step(direction)) return false
+      setFailure(null)
+      return true
+    },
+    [history],
   )
 
   useImperativeHandle(
@@ -115,19 +139,12 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
     () => ({
       hasPage: () => frame.current !== null,
       loadUrl: load,
-      reload: () => {
-        const win = frame.current?.contentWindow
-        if (win == null) return
-        setLoading(true)
-        history.replacing()
-        // A parent may replace a cross-origin frame's location, which adds no history entry.
-        win.location.replace(throughProxy(urlRef.current, proxyRef.current))
-      },
-      goBack: () => void (frame.current !== null && history.step('back')),
-      goForward: () => void (frame.current !== null && history.step('forward')),
-      backInHistory: () => frame.current !== null && history.step('back'),
+      reload,
+      goBack: () => void step('back'),
+      goForward: () => void step('forward'),
+      backInHistory: () => step('back'),
     }),
-    [history, load],
+    [load, reload, step],
   )
 
   const onFrameLoad = () => {
@@ -170,8 +187,21 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       // A page speaks for its own site only: an address elsewhere is not shown, nor reloaded.
       const shown = outOfProxy(report.url, site)
       if (parseUrl(shown)?.origin !== site.target) return
+      if (shown !== urlRef.current) setFailure(null)
       setShownUrl(shown)
       setTitle(report.title)
+      return
+    }
+    if (report.kind === 'failed') {
+      const shown = outOfProxy(report.url, site)
+      if (parseUrl(shown)?.origin !== site.target) return
+      return setFailure({ url: shown, code: 0, description: report.text })
+    }
+    if (report.kind === 'download') {
+      // As a web view's download: the file's address goes to the system, and the window stays on
+      // the page the link was on.
+      if (gate.admit()) browser.onDownloadStart(report.url)
+      if (report.redirect) history.stepOffPage()
       return
     }
     // The page's own rule is a courtesy: the window's decides, and hands the link over whole.
@@ -201,6 +231,16 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   // The guard goes in once it is known where the site's pages come from.
   if (proxy === undefined) return null
   return (
-    <iframe ref={guard} srcDoc={GUARD_DOCUMENT} title={title || url} onLoad={onGuardLoad} style={GUARD_STYLE} data-testid="browser-frame" />
+    <>
+      <iframe
+        ref={guard}
+        srcDoc={GUARD_DOCUMENT}
+        title={title || url}
+        onLoad={onGuardLoad}
+        style={GUARD_STYLE}
+        data-testid="browser-frame"
+      />
+      {failure !== null && <PageLoadError failure={failure} onRetry={reload} />}
+    </>
   )
 }
