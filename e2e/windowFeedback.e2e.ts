@@ -36,7 +36,7 @@ describe('the browser window', () => {
     await retry.focus()
     await page.keyboard.press('Enter')
     // The message went with the new load (once gone, that one never comes back)...
-    await page.waitForFunction((element) => !element!.isConnected, first)
+    await page.waitForFunction((element) => !element.isConnected, first)
     // ...and the site's second refusal brought a new one.
     await message.getByText('网页无法打开', { exact: true }).waitFor()
     expect(session.pageErrors).toEqual([])
