@@ -1,14 +1,23 @@
+import { ContentSlots } from '../src/screen/ContentSlots'
+import { contentItemsOf, type ContentItem } from '../src/screen/contentItems'
+import { ItemHeights } from '../src/screen/itemHeights'
+import { LIST_MARGIN } from '../src/screen/layout'
+import { filterServerItems } from '../src/screen/serverFilter'
+import type { ServerStatus } from '../src/server/ServerStatus'
 import { applyStatusPatch, type HeldStatus } from '../src/server/StatusPatch'
 import { readPollAnswer, readTransferString, UNCHANGED_ANSWER } from '../src/server/transferText'
 
 // The JS-thread side of the Android status road under Hermes (bundled by bench/native.ts): what one
-// poll costs the JS thread once the module's Kotlin has answered (reading its answer and applying
-// the patch to the held record), against JSON.parse of the same document, the least any reading of
-// that document on the JS thread could cost.
+// poll costs the JS thread once the module's Kotlin has answered: reading its answer, applying the
+// patch to the held record, and the screen's list bookkeeping for the new status (its items, the
+// search's view of them, the places and their heights, the places told of their new items), with
+// the screen's own code; against JSON.parse of the same document, the least any reading of that
+// document on the JS thread could cost.
 //
 // Known limitation: on a device Expo also turns the answer's modified UTF-8 into a JS string on the
-// JS thread (JavaCallback::invokeString); the command-line Hermes has no bridge, so that linear copy
-// is not in these figures.
+// JS thread (JavaCallback::invokeString), a native copy of the answer's bytes; the command-line
+// Hermes has no bridge, so that copy is not in these figures. Drawing (React's render and commit
+// of the places that changed) is not either: render.bench.tsx measures it.
 
 interface BenchTexts {
   entries: number
@@ -68,12 +77,41 @@ function held(patch: string): HeldStatus {
   return applyStatusPatch(null, answer)
 }
 
+// The estimate ContentList starts its heights from.
+const ESTIMATED_ITEM_HEIGHT = 72
+
+// What ContentList does on the JS thread with each new snapshot, before anything is drawn: the
+// items, reusing the last run's (contentItemsOf), the search's view with no query, the places'
+// keys and heights, and the places told of their new items (none listens here: the cost of the
+// telling is the window's, not the list's).
+class ScreenList {
+  private _last: readonly ContentItem[] = []
+  private readonly _slots = new ContentSlots()
+  private readonly _heights = new ItemHeights(ESTIMATED_ITEM_HEIGHT, LIST_MARGIN)
+
+  show(status: ServerStatus): number {
+    this._last = contentItemsOf({ fullScreen: false, debugMode: false, errorMessage: '', diagnosisResult: '', status }, this._last)
+    const { items } = filterServerItems(this._last, '')
+    const keys = this._slots.show(items)
+    this._heights.setKeys(keys)
+    this._slots.publish()
+    return keys.length
+  }
+}
+
 // What the state manager does with one answer: the held record again, or the patch applied to it.
-function take(base: HeldStatus, answer: string): number {
+function apply(base: HeldStatus, answer: string): HeldStatus {
   const read = readPollAnswer(answer)
   if (typeof read === 'string') throw new Error('unexpected stale answer')
-  if ('unchanged' in read) return base.status.data.length
-  return applyStatusPatch(base, read).status.data.length
+  if ('unchanged' in read) return base
+  return applyStatusPatch(base, read)
+}
+
+// The whole JS-thread share of a poll: the answer read and applied, and the screen's list work
+// for the status it gives (an unchanged answer gives the screen nothing to do).
+function take(base: HeldStatus, answer: string, screen: ScreenList): number {
+  const next = apply(base, answer)
+  return next === base ? base.status.data.length : screen.show(next.status)
 }
 
 for (const { entries, documents, patches } of BENCH_TEXTS) {
@@ -84,13 +122,22 @@ for (const { entries, documents, patches } of BENCH_TEXTS) {
     ['all changed', patches.all, documents.all],
   ]
   for (const [kind, answer, document] of kinds) {
+    // The screen has shown the base document, as it has before any poll.
+    const screen = new ScreenList()
+    screen.show(base.status)
     const { ours, baseline, ratio } = compare(
-      () => take(base, answer),
+      () => take(base, answer, screen),
+      () => (JSON.parse(document) as { data: unknown[] }).data.length,
+    )
+    // The patch alone, without the screen's share, to show where the time goes.
+    const patchOnly = compare(
+      () => apply(base, answer).status.data.length,
       () => (JSON.parse(document) as { data: unknown[] }).data.length,
     )
     print(
       `Hermes: JS-thread work per poll at ${entries} entries, ${kind}: ${ratio.toFixed(2)}x JSON.parse` +
-        ` (${ours.toFixed(3)} ms against ${baseline.toFixed(3)} ms)`,
+        ` (${ours.toFixed(3)} ms against ${baseline.toFixed(3)} ms; the answer read and applied alone` +
+        ` ${patchOnly.ours.toFixed(3)} ms, ${patchOnly.ratio.toFixed(2)}x)`,
     )
   }
 }

@@ -59,17 +59,11 @@ describe('the browser window', () => {
     await openSite(page, '文件站')
     await site(page).getByRole('heading', { name: '文件' }).waitFor()
     await clickInPage(page, '保存说明')
-    await page.waitForFunction(
-      (want) => (window as unknown as { e2eHanded: string[] }).e2eHanded.includes(want),
-      `${testSite.origin}/notes.txt`,
-    )
+    await session.handedCount(1)
     await clickInPage(page, '下载报告')
-    await page.waitForFunction(
-      (want) => (window as unknown as { e2eHanded: string[] }).e2eHanded.includes(want),
-      `${testSite.origin}/report`,
-    )
+    await session.handedCount(2)
     // The window is back on the page the link was on.
     await site(page).getByRole('heading', { name: '文件' }).waitFor()
-    expect(await session.handed()).toEqual([`${testSite.origin}/notes.txt`, `${testSite.origin}/report`])
+    expect(session.handed()).toEqual([`${testSite.origin}/notes.txt`, `${testSite.origin}/report`])
   })
 })

@@ -42,9 +42,6 @@ export interface FrameHistory {
   refused(): void
   // The window replaces the frame's document in place (a reload), which adds no entry.
   replacing(): void
-  // The page shown stands for a link out that went to the system (the relay's page for a
-  // redirect off the site): step back from it, and never offer it forward.
-  stepOffPage(): void
 }
 
 interface Books {
@@ -175,10 +172,6 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
     replacing.current = true
   }, [])
 
-  const stepOffPage = useCallback(() => {
-    restoring.current = step('back')
-  }, [step])
-
   useEffect(() => {
     let before: string | undefined
     let added = false
@@ -216,5 +209,5 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
     }
   }, [tab, session])
 
-  return { backDepth: depths.back, forwardDepth: depths.forward, step, loaded, refused, replacing: replacingNow, stepOffPage }
+  return { backDepth: depths.back, forwardDepth: depths.forward, step, loaded, refused, replacing: replacingNow }
 }

@@ -3,16 +3,29 @@ package net.serverwatch.backendlibrary
 import java.io.InputStream
 import java.net.HttpURLConnection
 import java.net.URL
+import java.security.MessageDigest
 import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledExecutorService
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
 
-// The whole answer to one GET: its status code and its body.
+// The whole answer to one GET: its status code and its body. The body is handed over once, so
+// whoever takes it holds the only reference: a 16 MB body can go as soon as it has been decoded.
 internal class HttpAnswer(
   val status: Int,
-  val body: ByteArray,
-)
+  body: ByteArray,
+) {
+  val size = body.size
+  private var body: ByteArray? = body
+
+  fun digest(): ByteArray = MessageDigest.getInstance("SHA-256").digest(requireNotNull(body) { BODY_TAKEN })
+
+  fun takeBody(): ByteArray = requireNotNull(body) { BODY_TAKEN }.also { body = null }
+
+  private companion object {
+    const val BODY_TAKEN = "the answer's body was taken already"
+  }
+}
 
 // A GET with the app's bounds: it fails when the whole answer has not come within the time limit,
 // and when the body would be longer than the size limit, at which point reading stops, so an

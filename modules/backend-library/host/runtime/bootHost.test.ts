@@ -18,8 +18,8 @@ import {
   FIXTURE_BOOT_SCOPE,
   FIXTURE_BOOT_URL,
   FIXTURE_WITHOUT_BOOT,
-} from './fixtures'
-import { isAlive } from './isAlive'
+} from '../harness/fixtures'
+import { isAlive } from '../harness/isAlive'
 
 const BUILD_TIMEOUT_MS = 60_000
 const SHORT_BOOT_LIMIT_MS = 1_000

@@ -12,8 +12,8 @@ import { parseHostReport } from './parseHostReport'
 
 const execFileAsync = promisify(execFile)
 
-const CORE_DIR = path.resolve(__dirname, '..', 'android', 'src', 'main', 'cpp')
-const REPO_ROOT = path.resolve(__dirname, '..', '..', '..')
+const CORE_DIR = path.resolve(__dirname, '..', '..', 'android', 'src', 'main', 'cpp')
+const REPO_ROOT = path.resolve(__dirname, '..', '..', '..', '..')
 const BUILD_DIR = path.join(REPO_ROOT, 'build', 'native')
 const HOST_BINARY = path.join(BUILD_DIR, 'boot_host')
 const HOST_SOURCES = [path.join(__dirname, 'boot_host.c'), path.join(CORE_DIR, 'boot_core.c')]

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 
-import type { JsonValue } from '../json'
+import type { JsonValue } from '../../server/json'
 
 // A JSON value as the tables write it: integers and reals tagged apart, so that neither the
 // table's own reader nor the one under test can blur them, and objects as member lists, in order.

@@ -4,6 +4,7 @@ import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.jni.JavaCallbackResult
 import expo.modules.kotlin.jni.createPromise
 import net.serverwatch.backendlibrary.BackendLibraryModule
+import net.serverwatch.backendlibrary.DocumentReading
 import net.serverwatch.backendlibrary.FailureText
 import net.serverwatch.backendlibrary.HttpAnswer
 import net.serverwatch.backendlibrary.HttpGet
@@ -20,22 +21,68 @@ import kotlin.system.exitProcess
 //   json HEX16              -> ok TAGGED | error "text form"   (the reader; TAGGED as in the tables)
 //   write HEX16             -> ok "compact text" | error "text form"   (the reader, then the writer)
 //   utf8 HEXBYTES           -> ok HEX16 | error "text form"
-//   poll SEQ STATUS HEXBYTES -> patch "text" | unchanged VERSION | stale | error "text form"
+//   poll SEQ STATUS HEXBYTES -> resolved "patch text" | resolved "unchanged VERSION" | resolved "stale" | rejected CODE "message"
+//                               (settled as the module settles a poll, its texts across JNI)
 //   forget                  -> ok
 //   get URL TIMEOUT_MS MAX  -> ok STATUS HEXBYTES | error "text form"
 // and through the module, as a JavaScript call reaches it (expo-modules-core's registry, the
 // exported body, a promise, the module's own queue):
 //   module-poll SOURCE URL SEQ TIMEOUT_MS MAX -> resolved "text" | rejected CODE "message"
 //   module-diagnosis HEXBYTES          -> resolved "text" | rejected CODE "message"
+//   module-poll-summary (as module-poll) -> resolved LENGTH "head" | rejected CODE "message"
+//   heap                               -> ok BYTES   (the Java heap in use after collecting)
+// Every settled answer's strings cross JNI as on a phone (GetStringUTFChars, then a string made
+// from those bytes); one that would not reach JavaScript unchanged is answered `garbled "fault"`.
 
 private const val SETTLE_WAIT_S = 30L
 
 private val appContext by lazy { AppContext().also { it.registry.register(BackendLibraryModule()) } }
 
+// What JavaScript gets of a promise settled by `settle`, after the strings have crossed JNI.
+private fun settledBy(settle: (expo.modules.kotlin.Promise) -> Unit): String {
+  val settled = java.util.concurrent.CompletableFuture<JavaCallbackResult>()
+  settle(createPromise { settled.complete(it) })
+  return describe(settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS))
+}
+
+private fun describe(result: JavaCallbackResult): String =
+  when (result) {
+    is JavaCallbackResult.Resolved -> "resolved ${jsonText(result.value as String)}"
+    is JavaCallbackResult.Rejected -> "rejected ${result.code} ${jsonText(result.message)}"
+    is JavaCallbackResult.Garbled -> "garbled ${jsonText(result.fault)}"
+  }
+
+// A long answer cut to its length and its head, so a 16 MB patch need not cross the pipe.
+private const val SUMMARY_HEAD_CHARS = 200
+
+private fun summary(result: JavaCallbackResult): String {
+  if (result !is JavaCallbackResult.Resolved) return describe(result)
+  val text = result.value as String
+  return "resolved ${text.length} ${jsonText(text.take(SUMMARY_HEAD_CHARS))}"
+}
+
+// The Java heap in use once what can be collected has been: the JVM is asked to collect a few
+// times, until the figure stops falling.
+private fun settledHeap(): Long {
+  val runtime = Runtime.getRuntime()
+  var used = Long.MAX_VALUE
+  while (true) {
+    System.gc()
+    val now = runtime.totalMemory() - runtime.freeMemory()
+    if (now >= used) return used
+    used = now
+  }
+}
+
 private fun callModule(
   function: String,
   vararg args: Any?,
-): String {
+): String = describe(callModuleResult(function, *args))
+
+private fun callModuleResult(
+  function: String,
+  vararg args: Any?,
+): JavaCallbackResult {
   val holder = requireNotNull(appContext.registry.getModuleHolder("BackendLibrary"))
   val body =
     requireNotNull(
@@ -45,10 +92,7 @@ private fun callModule(
     ) { "no function $function" }
   val settled = java.util.concurrent.CompletableFuture<JavaCallbackResult>()
   body.invoke(arrayOf(*args), createPromise { settled.complete(it) })
-  return when (val result = settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)) {
-    is JavaCallbackResult.Resolved -> "resolved ${jsonText(result.value as String)}"
-    is JavaCallbackResult.Rejected -> "rejected ${result.code} ${jsonText(result.message)}"
-  }
+  return settled.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)
 }
 
 private fun tagged(value: Any?): String =
@@ -104,17 +148,10 @@ fun main() {
 
         "poll" -> {
           nextAnswer = HttpAnswer(words[2].toInt(), bytes(words.getOrElse(3) { "" }))
-          var outcome = ""
-          source.poll("http://backend.test/api/status", words[1].toLong(), 0, Int.MAX_VALUE) {
-            outcome =
-              when (it) {
-                is StatusSource.Outcome.Patch -> "patch ${jsonText(it.text)}"
-                is StatusSource.Outcome.Unchanged -> "unchanged ${it.version}"
-                StatusSource.Outcome.Stale -> "stale"
-                is StatusSource.Outcome.Failed -> "error ${jsonText(it.failure.textForm)}"
-              }
+          // Settled as the module settles a poll, so the answer crosses JNI as on a phone.
+          settledBy { promise ->
+            source.poll("http://backend.test/api/status", words[1].toLong(), 0, Int.MAX_VALUE) { DocumentReading.settle(promise, it) }
           }
-          outcome
         }
 
         "forget" -> {
@@ -125,12 +162,20 @@ fun main() {
         "get" -> {
           answer {
             val got = HttpGet.get(words[1], words[2].toInt(), words[3].toInt())
-            "ok ${got.status} ${hexBytes(got.body)}"
+            "ok ${got.status} ${hexBytes(got.takeBody())}"
           }
         }
 
         "module-poll" -> {
           callModule("pollStatus", words[1].toInt(), words[2], words[3].toInt(), words[4].toInt(), words[5].toInt())
+        }
+
+        "module-poll-summary" -> {
+          summary(callModuleResult("pollStatus", words[1].toInt(), words[2], words[3].toInt(), words[4].toInt(), words[5].toInt()))
+        }
+
+        "heap" -> {
+          "ok ${settledHeap()}"
         }
 
         "module-diagnosis" -> {

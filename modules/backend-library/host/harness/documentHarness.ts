@@ -1,4 +1,4 @@
-// Runs the module's Kotlin document readers on the host JVM (host/kotlin/harness/DocumentHarness.kt):
+// Runs the module's Kotlin document readers on the host JVM (host/harness/kotlin/harness/DocumentHarness.kt):
 // one request per line in, one answer per line out, in order.
 import { spawn } from 'node:child_process'
 import { mkdtemp } from 'node:fs/promises'
@@ -9,6 +9,9 @@ import { buildJavaCallbackHost, findJdk } from './jdk'
 import { buildKotlinHarness } from './kotlinBuild'
 
 const DOCUMENT_HARNESS_CLASS = 'net.serverwatch.backendlibrary.host.DocumentHarnessKt'
+// As on a low-end phone: a background thread's 1 MB stack (the JVM gives every thread, the main
+// one and the module's IO threads alike, the -Xss size) and a 128 MB Java heap.
+export const PHONE_JVM_LIMITS = ['-Xss1m', '-Xmx128m']
 
 export type DocumentHarness = (requests: readonly string[]) => Promise<string[]>
 
@@ -21,7 +24,7 @@ export async function documentHarness(): Promise<DocumentHarness> {
   const { java } = jdk
   return (requests) =>
     new Promise((resolve, reject) => {
-      const child = spawn(java, ['-Xss8m', `-Djava.library.path=${jni}`, '-cp', classPath, DOCUMENT_HARNESS_CLASS], {
+      const child = spawn(java, [...PHONE_JVM_LIMITS, `-Djava.library.path=${jni}`, '-cp', classPath, DOCUMENT_HARNESS_CLASS], {
         stdio: ['pipe', 'pipe', 'pipe'],
       })
       const stdout: Buffer[] = []

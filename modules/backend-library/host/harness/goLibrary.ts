@@ -11,7 +11,7 @@ const execFileAsync = promisify(execFile)
 
 export const GO_BACKEND_DIR = path.join(__dirname, 'goBackend')
 const SOURCE = path.join(GO_BACKEND_DIR, 'backend.go')
-const REPO_ROOT = path.resolve(__dirname, '..', '..', '..')
+const REPO_ROOT = path.resolve(__dirname, '..', '..', '..', '..')
 const GO_BUILD_DIR = path.join(REPO_ROOT, 'build', 'go')
 const LIBRARY = path.join(GO_BUILD_DIR, 'lib', 'libgo.so')
 const BUILD_TIMEOUT_MS = 300_000

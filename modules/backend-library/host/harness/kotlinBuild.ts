@@ -10,7 +10,7 @@ import { promisify } from 'node:util'
 
 const execFileAsync = promisify(execFile)
 
-const MODULE_DIR = path.resolve(__dirname, '..')
+const MODULE_DIR = path.resolve(__dirname, '..', '..')
 const REPO_ROOT = path.resolve(MODULE_DIR, '..', '..')
 const CACHE_DIR = path.join(REPO_ROOT, 'build', 'kotlin')
 const KOTLIN_HOME = path.join(REPO_ROOT, 'node_modules', 'kotlin-compiler')

@@ -116,6 +116,10 @@ private fun report(
       "{$call,\"outcome\":\"pending\"}"
     }
 
+    is JavaCallbackResult.Garbled -> {
+      "{$call,\"outcome\":\"garbled\",\"fault\":${jsonText(result.fault)}}"
+    }
+
     is JavaCallbackResult.Rejected -> {
       "{$call,\"outcome\":\"rejected\",\"code\":${jsonText(result.code ?: "")},\"message\":${jsonText(result.message)}}"
     }

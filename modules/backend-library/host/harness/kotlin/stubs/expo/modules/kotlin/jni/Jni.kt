@@ -51,6 +51,11 @@ sealed interface JavaCallbackResult {
     val code: String?,
     val message: String,
   ) : JavaCallbackResult
+
+  // A string whose modified UTF-8 is not UTF-8: JavaScript would not get the text Kotlin sent.
+  data class Garbled(
+    val fault: String,
+  ) : JavaCallbackResult
 }
 
 // A Uint8Array as JavaScript would hold it: its own copy of the bytes.
@@ -112,6 +117,12 @@ object HostJsRuntime {
     callback: JavaCallback,
     value: Any,
   ) = settle(callback, JavaCallbackResult.Resolved(value, value.javaClass.name))
+
+  @JvmStatic
+  fun invokedWithGarbledString(
+    callback: JavaCallback,
+    fault: String,
+  ) = settle(callback, JavaCallbackResult.Garbled(fault))
 
   @JvmStatic
   fun invokedWithNothing(callback: JavaCallback) = settle(callback, JavaCallbackResult.Resolved(null, "none"))

@@ -6,14 +6,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
-import { crossLink, makeSysroot } from './androidCrossBuild'
-import { buildFixtureLibrary, FIXTURE_BOOT_URL } from './fixtures'
+import { crossLink, makeSysroot } from '../harness/androidCrossBuild'
+import { buildFixtureLibrary, FIXTURE_BOOT_URL } from '../harness/fixtures'
 import { findReadelf } from './readElf'
 
 const execFileAsync = promisify(execFile)
 
-const APP_ROOT = path.resolve(__dirname, '..', '..', '..')
-const BUILD_GRADLE = path.resolve(__dirname, '..', 'android', 'build.gradle')
+const APP_ROOT = path.resolve(__dirname, '..', '..', '..', '..')
+const BUILD_GRADLE = path.resolve(__dirname, '..', '..', 'android', 'build.gradle')
 const BUILD_TIMEOUT_MS = 60_000
 const RUN_TIMEOUT_MS = 30_000
 
@@ -82,7 +82,7 @@ async function runCheck(library: string, env: NodeJS.ProcessEnv = process.env): 
 
 describe('the release build check of libgo.so, as build.gradle runs it', () => {
   it('is the project checker, run by Node', () => {
-    expect(command).toEqual(['node', '--import', 'tsx', 'modules/backend-library/host/checkLibrary.ts'])
+    expect(command).toEqual(['node', '--import', 'tsx', 'modules/backend-library/host/runtime/checkLibrary.ts'])
   })
 
   it('runs before a release build: it is wired to a task the Android Gradle plugin runs before every release task', () => {

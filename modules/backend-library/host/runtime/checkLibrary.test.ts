@@ -6,12 +6,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
-import { crossLink, makeSysroot, type Sysroot } from './androidCrossBuild'
-import { buildFixtureLibrary, FIXTURE_BOOT_URL, FIXTURE_WITHOUT_BOOT } from './fixtures'
+import { crossLink, makeSysroot, type Sysroot } from '../harness/androidCrossBuild'
+import { buildFixtureLibrary, FIXTURE_BOOT_URL, FIXTURE_WITHOUT_BOOT } from '../harness/fixtures'
 
 const execFileAsync = promisify(execFile)
 
-const ROOT = path.resolve(__dirname, '..', '..', '..')
+const ROOT = path.resolve(__dirname, '..', '..', '..', '..')
 const CHECKER = path.join(__dirname, 'checkLibrary.ts')
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx')
 const BUILD_TIMEOUT_MS = 60_000

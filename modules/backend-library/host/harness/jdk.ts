@@ -6,7 +6,7 @@ import { promisify } from 'node:util'
 
 const execFileAsync = promisify(execFile)
 
-const CORE_DIR = path.resolve(__dirname, '..', 'android', 'src', 'main', 'cpp')
+const CORE_DIR = path.resolve(__dirname, '..', '..', 'android', 'src', 'main', 'cpp')
 const MISSING_JDK = 'the JVM tests need a JDK with javac, java and jni.h (Debian: apt-get install default-jdk-headless)'
 
 export interface Jdk {
