@@ -256,6 +256,8 @@ describe('the site proxy', () => {
   it('relays a site the backend lists on an origin of its own, with the reporter first in its pages', async () => {
     const answer = await ask(`${siteOrigin}/home/`)
     expect(answer.status).toBe(200)
+    // The sites are those the app was sent: opening one asks the backend nothing.
+    expect(seen).toEqual([])
     const { origin, target } = JSON.parse(answer.body.toString('utf8')) as { origin: string; target: string }
     expect(target).toBe(siteOrigin)
     expect(origin).toMatch(/^http:\/\/site-[0-9a-f]{20}\.localhost:\d+$/)

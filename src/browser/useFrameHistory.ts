@@ -100,6 +100,8 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
   // A step asked for while the frame's new page has its entry but has not loaded yet: the tab's
   // history already holds that page, which the books count only at its load, so the step is
   // taken then, from the page the user sees.
+  // Known limitation: a page whose load never ends holds the step (and any after it) until it
+  // does; the window's close control closes it all the same.
   const deferred = useRef<Direction | null>(null)
   const lastLength = useRef(tab.length())
   const onLeftRef = useRef(onLeft)
