@@ -7,7 +7,7 @@ import { REPORTER_TAG, reporterInjector } from './injectReporter'
 import { mayCarryCookies, PARTITIONED_ATTRIBUTES, partitionedCookie, siteHostName } from './siteJar'
 import { SiteStorage, STORAGE_PATH } from './siteStorage'
 import { sitePage } from './sitePage'
-import { REPORTER_PATH, reporterScript } from './windowReporter'
+import { DOWNLOAD_META, FAILED_META, REPORTER_PATH, reporterScript } from './windowReporter'
 
 // One site's pages, relayed on an origin of the preview's own (a host name and a port for that
 // site alone, siteJar.ts), so that the browser window can be told where the page in its frame
@@ -69,6 +69,9 @@ function isHtml(headers: IncomingHttpHeaders): boolean {
   return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'text/html' && headers['content-encoding'] === undefined
 }
 
+// For the content of a meta element of a page of the relay's own.
+const escapeAttribute = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
 const isNavigation = (request: IncomingMessage): boolean => request.headers['sec-fetch-mode'] === 'navigate'
 // The browser says so, and no page can make it: a navigation of the frame's own that the user's
 // click, in that frame, set off.
@@ -102,7 +105,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
   // What the frame shows when the site cannot answer: a page of the relay's own, with the status.
   const failPage = (response: ServerResponse, status: number, text: string): void => {
     if (response.headersSent) return void response.destroy()
-    const page = sitePage(text)
+    const page = sitePage(text, `<meta name="${FAILED_META}" content="${escapeAttribute(text)}">`)
     response.writeHead(status, page.headers)
     response.end(page.body)
   }
@@ -141,6 +144,16 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
           return void response.end()
         }
         const page = sitePage(`此页面转到站外地址：${away}`, away)
+        response.writeHead(200, page.headers)
+        return void response.end(page.body)
+      }
+      const disposition = typeof out['content-disposition'] === 'string' ? out['content-disposition'] : ''
+      if (isNavigation(request) && /^\s*attachment/i.test(disposition)) {
+        // A file the frame would save from the relay's address: a page of the relay's own takes
+        // its place and tells the window the file's own address, which goes to the system.
+        answer.resume()
+        const file = new URL(request.url ?? '/', targetUrl).href
+        const page = sitePage(`下载已交给系统：${file}`, `<meta name="${DOWNLOAD_META}" content="${escapeAttribute(file)}">`)
         response.writeHead(200, page.headers)
         return void response.end(page.body)
       }

@@ -473,6 +473,17 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
   )
 
   it(
+    'ends a poll that gives way at once, as stale, however long its time limit',
+    async () => {
+      // The harness waits 30 s for the outcome, well inside the poll's limit: an outcome at all
+      // means the request was ended, not waited out.
+      const answers = await run([`give-way ${backend.url}/silent 120000`])
+      expect(answers).toEqual(['stale'])
+    },
+    RUN_TIMEOUT_MS,
+  )
+
+  it(
     'opens a fresh connection for every request, and asks the backend to close it',
     async () => {
       const own = await startBackend()
