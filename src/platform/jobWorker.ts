@@ -5,6 +5,7 @@
 import { textOf } from '../server/errors'
 import { readStatusAnswer, JOBS } from '../server/statusDocument'
 import type { StatusPollRequest } from '../server/StatusPatch'
+import { PollsUnderWay } from '../server/pollsUnderWay'
 import { pollStatus, StatusTracker } from '../server/StatusTracker'
 import { createFetchHttpClient } from './fetchHttpClient'
 
@@ -12,6 +13,7 @@ export type WorkerRequest =
   | { kind: 'job'; id: number; name: string; input: unknown }
   | { kind: 'poll'; id: number; source: number; request: StatusPollRequest }
   | { kind: 'forget'; source: number }
+  | { kind: 'giveWay'; source: number; sequence: number }
 
 export type WorkerReply = { id: number; result: unknown } | { id: number; failure: string }
 
@@ -24,6 +26,16 @@ const scope = self as unknown as WorkerScope
 const http = createFetchHttpClient((url, init) => fetch(url, init))
 // One tracker per status source on the page, each with its own last document.
 const trackers = new Map<number, StatusTracker>()
+const underWay = new Map<number, PollsUnderWay>()
+
+function underWayOf(source: number): PollsUnderWay {
+  let polls = underWay.get(source)
+  if (polls === undefined) {
+    polls = new PollsUnderWay()
+    underWay.set(source, polls)
+  }
+  return polls
+}
 
 function trackerOf(source: number): StatusTracker {
   let tracker = trackers.get(source)
@@ -52,15 +64,22 @@ scope.onmessage = ({ data }) => {
         return job.run(data.input as never)
       })
       return
-    case 'poll':
+    case 'poll': {
+      const polls = underWayOf(data.source)
+      const { sequence } = data.request
       answer(data.id, () =>
         pollStatus(
           trackerOf(data.source),
           data.request,
-          (url, timeoutMs, maxBytes) => http.get(url, timeoutMs, maxBytes),
+          (url, timeoutMs, maxBytes, signal) => http.get(url, timeoutMs, maxBytes, signal),
           readStatusAnswer,
-        ),
+          polls.start(sequence),
+        ).finally(() => polls.end(sequence)),
       )
+      return
+    }
+    case 'giveWay':
+      underWay.get(data.source)?.giveWay(data.sequence)
       return
     case 'forget':
       trackers.get(data.source)?.forget()

@@ -11,5 +11,6 @@ export function createStatusSource(): StatusSource {
   return {
     poll: async (request) => (await askWorker({ kind: 'poll', source, request })) as StatusPatch | StatusUnchanged | typeof STALE_POLL,
     forget: () => tellWorker({ kind: 'forget', source }),
+    giveWay: (sequence) => tellWorker({ kind: 'giveWay', source, sequence }),
   }
 }

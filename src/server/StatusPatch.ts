@@ -122,4 +122,7 @@ export interface StatusSource {
   // Drops the last accepted document; the next document, changed or not, comes as a patch from
   // base 0.
   forget(): void
+  // Ends the request of the poll numbered `sequence`, which gives way to a newer one: the poll
+  // resolves to STALE_POLL and settles nothing, so the polls before it still count.
+  giveWay(sequence: number): void
 }

@@ -77,6 +77,15 @@ export class ResponseTooLarge extends Error {
   }
 }
 
+// A request ended by its caller before it had an answer: a newer one took its place. The user
+// never reads it; the poll it belonged to is dropped.
+export class RequestGaveWay extends Error {
+  constructor(url: string) {
+    super(`the request to ${url} gave way to a newer one`)
+    this.name = 'AbortError'
+  }
+}
+
 // A request that had no whole answer in time.
 export class RequestTimeout extends Error {
   constructor(url: string, timeoutMs: number) {

@@ -341,7 +341,7 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
         failure: expect.stringContaining('Nesting deeper than 512 levels') as string,
       })
       const [answer] = await run([`poll 1 200 ${hexBytes(bodyBytes(document))}`])
-      const text = JSON.parse(rest(answer, 'patch')) as string
+      const text = JSON.parse(rest(pollAnswer(answer), 'patch')) as string
       const entryDepth = (value: JsonValue): number =>
         Array.isArray(value)
           ? 1 + Math.max(0, ...value.map(entryDepth))
@@ -349,9 +349,9 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
             ? 1 + Math.max(0, ...[...value.values()].map(entryDepth))
             : 0
       expect(entryDepth(applyStatusPatch(null, readStatusPatchText(text)).status.data[0])).toBe(510)
-      expect(runUnderHermes(path.join(__dirname, 'readPatchUnderHermes.ts'), `var PATCH_TEXT = ${JSON.stringify(text)};\n`)).toBe(
-        'entry depth 510\n',
-      )
+      expect(
+        runUnderHermes(path.join(__dirname, 'harness', 'readPatchUnderHermes.ts'), `var PATCH_TEXT = ${JSON.stringify(text)};\n`),
+      ).toBe('entry depth 510\n')
     },
     RUN_TIMEOUT_MS,
   )
@@ -468,6 +468,17 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
       expect(JSON.parse(rest(answers[7], 'error'))).toMatch(
         new RegExp(`^\\w+: .+: the connection to ${closed.url.replace(/\./g, '\\.')}/status failed or ended without an answer$`),
       )
+    },
+    RUN_TIMEOUT_MS,
+  )
+
+  it(
+    'ends a poll that gives way at once, as stale, however long its time limit',
+    async () => {
+      // The harness waits 30 s for the outcome, well inside the poll's limit: an outcome at all
+      // means the request was ended, not waited out.
+      const answers = await run([`give-way ${backend.url}/silent 120000`])
+      expect(answers).toEqual(['stale'])
     },
     RUN_TIMEOUT_MS,
   )

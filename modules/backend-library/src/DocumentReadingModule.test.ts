@@ -4,6 +4,7 @@ import { DocumentReadingModule } from './DocumentReadingModule'
 const mockNative = {
   pollStatus: jest.fn<Promise<string>, [number, string, number, number, number]>(),
   forgetStatus: jest.fn<void, [number]>(),
+  giveWayStatus: jest.fn<void, [number, number]>(),
   readDiagnosis: jest.fn<Promise<string>, [Uint8Array]>(),
 }
 

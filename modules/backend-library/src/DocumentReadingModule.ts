@@ -27,5 +27,6 @@ export const DocumentReadingModule = {
   pollStatus: (source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number) =>
     settled(() => backendLibraryNative().pollStatus(source, url, sequence, timeoutMs, maxBytes)),
   forgetStatus: (source: number) => backendLibraryNative().forgetStatus(source),
+  giveWayStatus: (source: number, sequence: number) => backendLibraryNative().giveWayStatus(source, sequence),
   readDiagnosis: (body: Uint8Array) => settled(() => backendLibraryNative().readDiagnosis(body)),
 }

@@ -10,6 +10,8 @@ declare class BackendLibraryNativeModule extends NativeModule {
   // Each source has its own last document, by the number its creator gave it.
   pollStatus(source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number): Promise<string>
   forgetStatus(source: number): void
+  // Ends the request of the poll numbered `sequence`, which then resolves "stale".
+  giveWayStatus(source: number, sequence: number): void
   // The compact JSON text of the answer's "data", written as a JSON string.
   readDiagnosis(body: Uint8Array): Promise<string>
 }

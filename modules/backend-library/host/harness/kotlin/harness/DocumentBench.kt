@@ -24,7 +24,7 @@ private fun median(values: List<Double>): Double = values.sorted()[values.size /
 private class Road {
   var next = HttpAnswer(200, ByteArray(0))
   private var sequence = 0L
-  val source = StatusSource { _, _, _ -> next }
+  val source = StatusSource { _, _, _, _ -> next }
 
   fun poll(body: ByteArray): String {
     next = HttpAnswer(200, body)

@@ -25,6 +25,8 @@ import kotlin.system.exitProcess
 //                               (settled as the module settles a poll, its texts across JNI)
 //   forget                  -> ok
 //   get URL TIMEOUT_MS MAX  -> ok STATUS HEXBYTES | error "text form"
+//   give-way URL TIMEOUT_MS -> stale | error "text form" | answered   (a poll of URL told to give
+//                              way once it has a connection; the harness waits 30 s for it)
 // and through the module, as a JavaScript call reaches it (expo-modules-core's registry, the
 // exported body, a promise, the module's own queue):
 //   module-poll SOURCE URL SEQ TIMEOUT_MS MAX -> resolved "text" | rejected CODE "message"
@@ -128,7 +130,7 @@ private fun answer(action: () -> String): String =
 fun main() {
   // The next poll's answer, as a test's backend would give it.
   var nextAnswer = HttpAnswer(0, ByteArray(0))
-  val source = StatusSource { _, _, _ -> nextAnswer }
+  val source = StatusSource { _, _, _, _ -> nextAnswer }
   val out = System.out.bufferedWriter()
   for (line in System.`in`.bufferedReader().lineSequence()) {
     val words = line.split(' ')
@@ -157,6 +159,32 @@ fun main() {
         "forget" -> {
           source.forget()
           "ok"
+        }
+
+        "give-way" -> {
+          val opened = java.util.concurrent.CountDownLatch(1)
+          val real =
+            StatusSource { url, timeoutMs, maxBytes, onOpen ->
+              HttpGet.get(url, timeoutMs, maxBytes) { end ->
+                onOpen(end)
+                opened.countDown()
+              }
+            }
+          val outcome = java.util.concurrent.CompletableFuture<String>()
+          Thread {
+            real.poll(words[1], 1, words[2].toInt(), Int.MAX_VALUE) {
+              outcome.complete(
+                when (it) {
+                  StatusSource.Outcome.Stale -> "stale"
+                  is StatusSource.Outcome.Failed -> "error ${jsonText(it.failure.textForm)}"
+                  else -> "answered"
+                },
+              )
+            }
+          }.start()
+          opened.await()
+          real.giveWay(1)
+          outcome.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)
         }
 
         "get" -> {

@@ -82,6 +82,11 @@ internal fun ModuleDefinitionBuilder.documentFunctions(reading: DocumentReading)
     reading.status(source).forget()
   }
 
+  // Synchronous too: it only ends a request under way, from this thread.
+  Function("giveWayStatus") { source: Int, sequence: Int ->
+    reading.status(source).giveWay(sequence.toLong())
+  }
+
   AsyncFunction("readDiagnosis") { body: ByteArray, promise: Promise ->
     try {
       promise.resolve(DocumentReading.diagnosisText(body))

@@ -54,10 +54,13 @@ internal object HttpGet {
     return FailureText("RangeError", "the answer from $url is larger than $megabytes MB ($maxBytes bytes); it was not read")
   }
 
+  // `onOpen` gets the way to end the request from another thread (it then fails as a broken
+  // connection would).
   fun get(
     url: String,
     timeoutMs: Int,
     maxBytes: Int,
+    onOpen: (end: () -> Unit) -> Unit = {},
   ): HttpAnswer {
     val connection =
       try {
@@ -84,6 +87,10 @@ internal object HttpGet {
       connection.readTimeout = timeoutMs
       connection.useCaches = false
       connection.setRequestProperty("Connection", "close")
+      // Connected first: a disconnect before the connection exists would be a no-op, and the
+      // request would go on.
+      connection.connect()
+      onOpen { connection.disconnect() }
       val status = connection.responseCode
       val declared = connection.contentLengthLong
       if (declared > maxBytes) throw tooLarge(url, maxBytes)

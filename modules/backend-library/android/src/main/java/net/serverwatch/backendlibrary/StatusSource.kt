@@ -1,5 +1,6 @@
 package net.serverwatch.backendlibrary
 
+import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicBoolean
 
 // The status road off the JavaScript thread: fetch, size limit, byte check, strict decoding, the
@@ -7,7 +8,8 @@ import java.util.concurrent.atomic.AtomicBoolean
 // only what changed since the last document it was given, against a version both sides hold.
 // The rules are those of the app's StatusSource contract (src/server/StatusPatch.ts).
 internal class StatusSource(
-  private val fetch: (url: String, timeoutMs: Int, maxBytes: Int) -> HttpAnswer = HttpGet::get,
+  // `onOpen` is handed the way to end the request, once it has a connection.
+  private val fetch: (url: String, timeoutMs: Int, maxBytes: Int, onOpen: (end: () -> Unit) -> Unit) -> HttpAnswer = HttpGet::get,
 ) {
   // What a poll hands back: a patch text, nothing (the document is that of `version`, the last
   // one given), or a drop. The version lets JavaScript check that the record it holds is the one
@@ -42,6 +44,11 @@ internal class StatusSource(
   // The highest sequence whose outcome has been given.
   private var lastGiven = 0L
 
+  // The polls whose fetch is under way, with the way to end each one's request once it has a
+  // connection, and those told to give way.
+  private val fetching = ConcurrentHashMap<Long, () -> Unit>()
+  private val givingWay = ConcurrentHashMap.newKeySet<Long>()
+
   // Everything after the fetch runs under the lock, and `settle` is called there too, so the
   // outcomes leave in the order they were decided: a patch is always made against the base of the
   // patch given before it, and reaches JavaScript after that one.
@@ -52,14 +59,34 @@ internal class StatusSource(
     maxBytes: Int,
     settle: (Outcome) -> Unit,
   ) {
+    fetching[sequence] = {}
     val answer =
       try {
-        fetch(url, timeoutMs, maxBytes)
+        fetch(url, timeoutMs, maxBytes) { end ->
+          fetching[sequence] = end
+          if (givingWay.contains(sequence)) end()
+        }
       } catch (failure: FailureText) {
+        if (endFetch(sequence)) return settle(Outcome.Stale)
         synchronized(lock) { settle(if (give(sequence)) Outcome.Failed(failure) else Outcome.Stale) }
         return
       }
+    if (endFetch(sequence)) return settle(Outcome.Stale)
     synchronized(lock) { settle(decide(answer, sequence, url, maxBytes)) }
+  }
+
+  // Whether the poll gave way: it then settles nothing, so the polls before it still count.
+  private fun endFetch(sequence: Long): Boolean {
+    fetching.remove(sequence)
+    return givingWay.remove(sequence)
+  }
+
+  // Ends the request of the poll numbered `sequence`, which gives way to a newer one; its outcome
+  // is Stale. A poll that is no longer fetching is left to end as it would.
+  fun giveWay(sequence: Long) {
+    val end = fetching[sequence] ?: return
+    givingWay.add(sequence)
+    end()
   }
 
   private fun give(sequence: Long): Boolean {
