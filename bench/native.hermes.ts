@@ -1,14 +1,23 @@
-import { applyStatusPatch, type HeldDocument } from '../src/server/StatusPatch'
+import { ContentSlots } from '../src/screen/ContentSlots'
+import { contentModelOf } from '../src/screen/contentItems'
+import { ItemHeights } from '../src/screen/itemHeights'
+import { LIST_MARGIN } from '../src/screen/layout'
+import { applyShownPatch, type HeldStatus, type ShownPatch } from '../src/server/ShownPatch'
+import { applyStatusPatch, type HeldDocument, type StatusPatch } from '../src/server/StatusPatch'
+import { StatusView } from '../src/server/StatusView'
 import { readPollAnswer, readTransferString, UNCHANGED_ANSWER } from '../src/server/transferText'
 
 // The JS-thread side of the Android status road under Hermes (bundled by bench/native.ts): what one
-// poll costs the JS thread once the module's Kotlin has answered (reading its answer and applying
-// the patch to the held record), against JSON.parse of the same document, the least any reading of
-// that document on the JS thread could cost.
+// poll costs the JS thread once the module's Kotlin has answered: reading its answer, applying the
+// patch to the held record, and the screen's list bookkeeping for the new status (its items, the
+// search's view of them, the places and their heights, the places told of their new items), with
+// the screen's own code; against JSON.parse of the same document, the least any reading of that
+// document on the JS thread could cost.
 //
 // Known limitation: on a device Expo also turns the answer's modified UTF-8 into a JS string on the
-// JS thread (JavaCallback::invokeString); the command-line Hermes has no bridge, so that linear copy
-// is not in these figures.
+// JS thread (JavaCallback::invokeString), a native copy of the answer's bytes; the command-line
+// Hermes has no bridge, so that copy is not in these figures. Drawing (React's render and commit
+// of the places that changed) is not either: render.bench.tsx measures it.
 
 interface BenchTexts {
   entries: number
@@ -68,12 +77,49 @@ function held(patch: string): HeldDocument {
   return applyStatusPatch(null, answer)
 }
 
-// What the state manager does with one answer: the held record again, or the patch applied to it.
-function take(base: HeldDocument, answer: string): number {
+// The estimate ContentList starts its heights from.
+const ESTIMATED_ITEM_HEIGHT = 72
+
+// What ContentList does on the JS thread with each new snapshot, before anything is drawn: the
+// model (its sections; the entries stay in the window the status holds), the heights and the
+// places told of their new items (none listens here: the cost of the telling is the window's).
+class ScreenList {
+  private readonly _slots = new ContentSlots()
+  private readonly _heights = new ItemHeights(ESTIMATED_ITEM_HEIGHT, LIST_MARGIN)
+
+  show(held: HeldStatus): number {
+    const model = contentModelOf({ fullScreen: false, debugMode: false, errorMessage: '', diagnosisResult: '', status: held.status })
+    this._heights.setModel(model)
+    this._slots.show(model)
+    return model.itemCount
+  }
+}
+
+// The status view's answer for the screen's window after a document patch, made once, untimed:
+// the view applies the patch in place (at the cost of what changed) and cannot apply the same one
+// twice, so the timed share below is the module's answer read, and the screen's share of the
+// window the view answers with.
+function shownAfter(base: string, answer: string): { held: HeldStatus; shown: ShownPatch | null } {
+  const view = new StatusView()
+  view.apply(readPollAnswer(base) as StatusPatch)
+  const first = view.answer()
+  if ('unchanged' in first) throw new Error('the first answer must be a patch')
   const read = readPollAnswer(answer)
   if (typeof read === 'string') throw new Error('unexpected stale answer')
-  if ('unchanged' in read) return base.status.data.length
-  return applyStatusPatch(base, read).status.data.length
+  if ('unchanged' in read) view.confirm({ unchanged: read.unchanged })
+  else view.apply(read)
+  const next = view.answer()
+  return { held: applyShownPatch(null, first), shown: 'unchanged' in next ? null : next }
+}
+
+// The whole JS-thread share of a poll but the view's in-place patch: the answer read, the shown
+// patch applied, and the screen's list work for the status it gives (an unchanged answer gives
+// the screen nothing to do).
+function take(answer: string, held: HeldStatus, shown: ShownPatch | null, screen: ScreenList): number {
+  const read = readPollAnswer(answer)
+  if (typeof read === 'string') throw new Error('unexpected stale answer')
+  if (shown === null) return held.status.data.count
+  return screen.show(applyShownPatch(held, shown))
 }
 
 for (const { entries, documents, patches } of BENCH_TEXTS) {
@@ -84,13 +130,26 @@ for (const { entries, documents, patches } of BENCH_TEXTS) {
     ['all changed', patches.all, documents.all],
   ]
   for (const [kind, answer, document] of kinds) {
+    // The screen has shown the base document, as it has before any poll.
+    const { held: shownBase, shown } = shownAfter(patches.full, answer)
+    const screen = new ScreenList()
+    screen.show(shownBase)
     const { ours, baseline, ratio } = compare(
-      () => take(base, answer),
+      () => take(answer, shownBase, shown, screen),
+      () => (JSON.parse(document) as { data: unknown[] }).data.length,
+    )
+    // The answer read alone, without the screen's share, to show where the time goes.
+    const patchOnly = compare(
+      () => {
+        const read = readPollAnswer(answer)
+        return typeof read === 'string' || 'unchanged' in read ? 0 : read.positions.length
+      },
       () => (JSON.parse(document) as { data: unknown[] }).data.length,
     )
     print(
       `Hermes: JS-thread work per poll at ${entries} entries, ${kind}: ${ratio.toFixed(2)}x JSON.parse` +
-        ` (${ours.toFixed(3)} ms against ${baseline.toFixed(3)} ms)`,
+        ` (${ours.toFixed(3)} ms against ${baseline.toFixed(3)} ms; the answer read alone` +
+        ` ${patchOnly.ours.toFixed(3)} ms, ${patchOnly.ratio.toFixed(2)}x)`,
     )
   }
 }

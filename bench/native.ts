@@ -3,17 +3,21 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
-import { findJdk } from '../modules/backend-library/host/jdk'
-import { buildKotlinHarness } from '../modules/backend-library/host/kotlinBuild'
+import { findJdk } from '../modules/backend-library/host/harness/jdk'
+import { buildKotlinHarness } from '../modules/backend-library/host/harness/kotlinBuild'
 import { runUnderHermes } from './hermesRun'
+import { heapFigures } from './nativeHeap'
 import { buildStatusDocument } from './statusDocument'
 
 // The Android status road, timed where each half runs: the module's Kotlin on the host JVM (the
 // byte check, strict decoding, parse, comparison and patch text of one poll), and the JS thread's
-// half under Hermes (reading the answer, applying the patch) against JSON.parse of the same
-// document. Figures only: nothing here fails on a timing.
+// half under Hermes (reading the answer, applying the patch, the screen's list work) against
+// JSON.parse of the same document, and the Java heap a poll needs. Figures only: nothing here
+// fails on a timing.
 
 const ENTRY_COUNTS = [1000, 10_000]
+// The heap figures go up to a document near the size limit.
+const HEAP_ENTRY_COUNTS = [1000, 10_000, 60_000]
 const DOCUMENT_BENCH_CLASS = 'net.serverwatch.backendlibrary.host.DocumentBenchKt'
 
 interface BenchDocument {
@@ -42,10 +46,11 @@ function variants(entries: number): { base: string; one: string; all: string } {
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'native-bench-'))
   try {
-    const documents = ENTRY_COUNTS.map((entries) => ({ entries, documents: variants(entries) }))
+    const documents = HEAP_ENTRY_COUNTS.map((entries) => ({ entries, documents: variants(entries) }))
     for (const { entries, documents: texts } of documents) {
       for (const [kind, text] of Object.entries(texts)) writeFileSync(path.join(folder, `${entries}-${kind}.json`), text)
     }
+    const timed = documents.filter(({ entries }) => ENTRY_COUNTS.includes(entries))
     const diagnosis = diagnosisDocument()
     writeFileSync(path.join(folder, 'diagnosis.json'), diagnosis)
     const [{ java }, { classPath }] = await Promise.all([findJdk(), buildKotlinHarness()])
@@ -56,7 +61,7 @@ async function main(): Promise<void> {
         maxBuffer: 1 << 24,
       }),
     )
-    const texts = documents.map(({ entries, documents: docs }) => ({
+    const texts = timed.map(({ entries, documents: docs }) => ({
       entries,
       documents: docs,
       patches: Object.fromEntries(
@@ -67,6 +72,8 @@ async function main(): Promise<void> {
     const diagnosisTexts = { document: diagnosis, answer: readFileSync(path.join(folder, 'diagnosis.answer'), 'utf8') }
     const prelude = `var BENCH_TEXTS = ${JSON.stringify(texts)};\nvar BENCH_DIAGNOSIS = ${JSON.stringify(diagnosisTexts)};\n`
     process.stdout.write(runUnderHermes(path.join(__dirname, 'native.hermes.ts'), prelude))
+    console.log("\nthe Android status road: the Java heap of one poll of the module's Kotlin (the least -Xmx it runs in)")
+    heapFigures(java, classPath, folder, HEAP_ENTRY_COUNTS)
   } finally {
     rmSync(folder, { recursive: true, force: true })
   }

@@ -43,6 +43,10 @@ async function diagnosisMode(page: Page): Promise<void> {
     .first()
     .click()
   await page.getByText(/^诊断结果 \(端口 \d+\): /).waitFor()
+  // The message that says so lies over the list's foot; it is closed, so that nothing is drawn
+  // over anything else.
+  await page.getByRole('button', { name: '关闭消息' }).click()
+  await page.getByRole('button', { name: '关闭消息' }).waitFor({ state: 'detached' })
 }
 
 describe('accessibility engine', () => {

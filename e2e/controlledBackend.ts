@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 
 import { closeServer, listenOnLoopback, LOOPBACK } from '../backend/loopbackServer'
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/harness/fixtures'
 
 // How the backend answers one status request; the test swaps it at will.
 export type StatusAnswer = (request: IncomingMessage, response: ServerResponse) => void

@@ -5,8 +5,8 @@ import { connect } from 'node:net'
 import path from 'node:path'
 
 import { httpGet } from '../backend/httpGet'
-import { buildGoLibrary } from '../modules/backend-library/host/goLibrary'
-import { isAlive } from '../modules/backend-library/host/isAlive'
+import { buildGoLibrary } from '../modules/backend-library/host/harness/goLibrary'
+import { isAlive } from '../modules/backend-library/host/harness/isAlive'
 import { LAST_UPDATE_LABEL, openApp, waitUntilOpaque, type AppSession } from './harness'
 
 const SERVER_NAME = 'Go 后端自身'

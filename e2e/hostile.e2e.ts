@@ -3,7 +3,7 @@ import os from 'node:os'
 import { promises as fs } from 'node:fs'
 
 import { httpGet } from '../backend/httpGet'
-import { buildFixtureLibrary, FIXTURE_BOOT_EMPTY } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_EMPTY } from '../modules/backend-library/host/harness/fixtures'
 import { json, startControlledBackend } from './controlledBackend'
 import { openApp, waitUntilOpaque } from './harness'
 import { DOCUMENT_ROWS, hostileRows } from './hostileBackend'

@@ -177,6 +177,8 @@ export function holdRequests() {
   interface Held {
     arrivedAt: number
     release(answer: StatusAnswer): void
+    // Whether the app ended the request (a poll that gave way to a newer one).
+    closed(): boolean
   }
   const waiting: Held[] = []
   let onArrival: (() => void) | null = null
@@ -193,8 +195,12 @@ export function holdRequests() {
       open--
       if (!response.destroyed) reply(request, response)
     }
-    response.on('close', () => release(() => undefined))
-    waiting.push({ arrivedAt: Date.now(), release })
+    let endedByApp = false
+    response.on('close', () => {
+      if (!released) endedByApp = true
+      release(() => undefined)
+    })
+    waiting.push({ arrivedAt: Date.now(), release, closed: () => endedByApp })
     onArrival?.()
   }
   return {

@@ -21,10 +21,20 @@ async function parsingWorker(page: Page): Promise<Worker> {
   }
 }
 
-// One server with a port, and a time that changes with every document.
+// More servers than diagnoses may run at once, each with a port, and a time that changes with
+// every document. A diagnose button takes no second press while its own diagnosis runs, so each
+// server is pressed once.
+const SERVERS = 5
+const target = (k: number) => `诊断目标 ${k}`
 const diagnosable = (n: number) =>
-  json(JSON.stringify({ state: 'ok', data: [{ name: '诊断目标', port: 80 }], html: '', last_update: `第 ${n} 次` }))
-const PRESSES = 40
+  json(
+    JSON.stringify({
+      state: 'ok',
+      data: Array.from({ length: SERVERS }, (_, k) => ({ name: target(k + 1), port: 80 })),
+      html: '',
+      last_update: `第 ${n} 次`,
+    }),
+  )
 
 describe('large documents and held diagnoses', () => {
   let opened: { backend: ControlledBackend; session: AppSession } | undefined
@@ -60,15 +70,14 @@ describe('large documents and held diagnoses', () => {
     await session.screenshot('hostile-10mb')
   })
 
-  it('keeps the status current while forty presses of 诊断 wait on a backend that holds every diagnosis', async () => {
+  it('keeps the status current while the diagnoses of five servers wait on a backend that holds every one', async () => {
     let n = 0
     const { page, backend } = await open((request, response) => diagnosable(++n)(request, response))
-    await waitUntilOpaque(page.getByText('诊断目标', { exact: true }))
+    await waitUntilOpaque(page.getByText(target(SERVERS), { exact: true }))
     await page.getByRole('switch', { name: '诊断模式' }).click()
     const tries = holdRequests()
     backend.tryAnswer = tries.answer
-    const diagnose = page.getByRole('button', { name: '诊断 诊断目标' })
-    for (let press = 0; press < PRESSES; press++) await diagnose.click()
+    for (let k = 1; k <= SERVERS; k++) await page.getByRole('button', { name: `诊断 ${target(k)}` }).click()
     const first = await tries.next()
     const second = await tries.next()
     // Status polls still go out and come back while two diagnoses are held.
@@ -78,9 +87,9 @@ describe('large documents and held diagnoses', () => {
     // Each press gets its own request, two at a time, and its own answer.
     first.release(json('{"data":1}'))
     second.release(json('{"data":2}'))
-    for (let k = 3; k <= PRESSES; k++) (await tries.next()).release(json(`{"data":${k}}`))
+    for (let k = 3; k <= SERVERS; k++) (await tries.next()).release(json(`{"data":${k}}`))
     await page.getByText(/^诊断结果 \(端口 80\): \d+$/).waitFor()
-    expect(tries.arrived()).toBe(PRESSES)
+    expect(tries.arrived()).toBe(SERVERS)
     expect(tries.mostHeld()).toBe(2)
     expect(await page.getByRole('alert').count()).toBe(0)
   })

@@ -26,14 +26,19 @@ describe('a slow backend', () => {
     const held = holdRequests()
     const { page, backend } = await open(held.answer)
     for (let n = 1; n <= 4; n++) {
-      const request = await held.next()
+      // The oldest request still open: the ones after it gave way, each to a newer tick's.
+      let request = await held.next()
+      while (request.closed()) request = await held.next()
       // The backend's own slowness: this request is answered 12 s after it came in.
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, request.arrivedAt + SLOW_ANSWER_MS - Date.now())))
       request.release(good(n))
       await page.getByText(`正常服务器 ${n}`, { exact: true }).waitFor({ timeout: 30_000 })
       expect(await page.getByRole('alert').count()).toBe(0)
     }
-    // Three requests wait at a time; the ticks in between start none.
-    expect(backend.mostInFlight).toBe(3)
+    // Three requests wait at a time from the app's side. The backend may see a fourth for a
+    // moment: the tick's new request can come in before the close of the one that gave way for it.
+    // Without the bound there would be one per second of the 12.
+    expect(backend.mostInFlight).toBeGreaterThanOrEqual(3)
+    expect(backend.mostInFlight).toBeLessThanOrEqual(4)
   })
 })

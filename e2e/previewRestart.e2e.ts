@@ -5,7 +5,7 @@ import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/harness/fixtures'
 import { BROWSER_CONTEXT, LAST_UPDATE_LABEL, launchChromium, waitUntilOpaque } from './harness'
 import { holdPort, leasePort, type LeasedPort } from './testPorts'
 
@@ -106,7 +106,7 @@ it.each([
     runs.push(started)
     expect(await started.exited).toBe(2)
     expect(started.output()).toContain(
-      `preview: port ${port} on 127.0.0.1 is already in use (is another preview running?); stop that one, or choose another port with --port N`,
+      `preview: the preview could not listen on 127.0.0.1:${port}: that address is already in use (is another preview running?); stop that one, or choose another port with --port N`,
     )
   } finally {
     await holder?.close()

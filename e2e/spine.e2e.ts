@@ -6,7 +6,7 @@ import { httpGet } from '../backend/httpGet'
 import type { ServerList } from '../backend/ServerList'
 import { startBackend } from '../backend/startBackend'
 import { DEMO_ANNOUNCEMENT } from '../backend/startDemoSites'
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV, FIXTURE_BOOT_NULL } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV, FIXTURE_BOOT_NULL } from '../modules/backend-library/host/harness/fixtures'
 import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
 const LOADING_TEXT = '正在加载服务器状态...'

@@ -44,10 +44,10 @@ describe('the connection-lost banner', () => {
     expect(await banner.getByRole('status').textContent()).toBe('连接中断，服务器状态可能已过时')
     await session.screenshot(`stale-banner-${scenario.kind}-${scrolled ? 'end' : 'top'}`)
 
-    // A hung backend holds the requests already sent until their time limit; the next status
-    // comes once one of them has given up.
+    // A backend that answers again is shown at the next tick, however many hung requests are
+    // still waiting out their limit: the next oldest gives way to the tick's own.
     preview.backend!.setScenario({ kind: 'normal' })
-    await page.getByText('连接中断', { exact: true }).waitFor({ state: 'detached', timeout: 60_000 })
+    await page.getByText('连接中断', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 })
     expect(await page.getByText(/秒前更新/).count()).toBe(0)
   })
 })

@@ -54,12 +54,17 @@ export interface WindowSession {
   context: BrowserContext
   preview: Preview
   pageErrors: string[]
-  // What the app handed to the system URL handler (window.open), in order.
-  handed(): Promise<string[]>
+  // What the app handed to the system URL handler (window.open), in order; the page writes each
+  // to its console, so that watching it gives the page no user activation, as every call of the
+  // test's into the page does.
+  handed(): string[]
+  // Resolves once `count` addresses have been handed over.
+  handedCount(count: number): Promise<void>
   close(): Promise<void>
 }
 
 export const OUTSIDE = 'https://example.org/'
+const HANDED_MARK = 'e2e-handed '
 
 // The app over the reference backend, which lists `servers` (name and address), in `profile`.
 export async function openWindowApp(profile: Profile, servers: { name: string; addr: string }[]): Promise<WindowSession> {
@@ -92,19 +97,24 @@ export async function openWindowApp(profile: Profile, servers: { name: string; a
     throw error
   }
   await context.route(`${OUTSIDE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>outside</title>' }))
+  const handed: string[] = []
+  const waiters = new Set<() => void>()
   await context.addInitScript(() => {
     if (window.top !== window) return
     const open = window.open.bind(window)
-    const handed: string[] = []
-    Object.assign(window, { e2eHanded: handed })
     window.open = (url, ...rest) => {
-      handed.push(String(url))
+      console.info(`e2e-handed ${String(url)}`)
       return open(url, ...rest)
     }
   })
   const page = context.pages()[0] ?? (await context.newPage())
   const pageErrors: string[] = []
   page.on('pageerror', (error) => pageErrors.push(error.message))
+  page.on('console', (message) => {
+    if (!message.text().startsWith(HANDED_MARK)) return
+    handed.push(message.text().slice(HANDED_MARK.length))
+    for (const wake of [...waiters]) wake()
+  })
   await page.goto(`${preview.url}/`)
   await waitUntilOpaque(page.getByText(LAST_UPDATE_LABEL))
   return {
@@ -112,7 +122,17 @@ export async function openWindowApp(profile: Profile, servers: { name: string; a
     context,
     preview,
     pageErrors,
-    handed: () => page.evaluate(() => (window as unknown as { e2eHanded: string[] }).e2eHanded),
+    handed: () => [...handed],
+    handedCount: (count) =>
+      new Promise<void>((resolve) => {
+        const wake = () => {
+          if (handed.length < count) return
+          waiters.delete(wake)
+          resolve()
+        }
+        waiters.add(wake)
+        wake()
+      }),
     close: async () => {
       await context.close()
       await preview.close()

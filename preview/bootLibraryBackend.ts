@@ -1,4 +1,4 @@
-import { bootLibrary } from '../modules/backend-library/host/bootHost'
+import { bootLibrary } from '../modules/backend-library/host/runtime/bootHost'
 import type { BootResult } from './BootResult'
 
 export interface LibraryBackend {

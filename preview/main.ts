@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util'
 
+import { AddressTaken } from './AddressTaken'
 import { startPreview } from './startPreview'
 
 // The page keeps its settings in storage that belongs to its origin, port included: a port of
@@ -38,10 +39,11 @@ async function main(): Promise<void> {
   const port = portOf(values.port)
   const bootTimeoutMs = bootTimeoutOf(values['boot-timeout'])
   const preview = await startPreview({ port, library: values.library, bootTimeoutMs }).catch((error: unknown) => {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
-    throw new Error(
-      `port ${port} on 127.0.0.1 is already in use (is another preview running?); stop that one, or choose another port with --port N`,
-    )
+    // Only the preview's own port is the user's to choose; the others are any free port.
+    if (error instanceof AddressTaken && error.whose === 'the preview') {
+      throw new Error(`${error.message} (is another preview running?); stop that one, or choose another port with --port N`)
+    }
+    throw error
   })
   if (preview.backend !== undefined) {
     console.log(`Reference backend at ${preview.backend.baseUrl}`)

@@ -37,10 +37,12 @@ export function proxyApi(
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return failRequest(response)
   const send: typeof httpRequest = target.protocol === 'https:' ? httpsRequest : httpRequest
-  const headers = { ...forwardedRequestHeaders(request.headers), ...extraRequestHeaders }
+  // Each request on a connection of its own, closed when it ends, as the app's requests are on a
+  // phone: Node's default agent would keep one open and send the next poll down it.
+  const headers = { ...forwardedRequestHeaders(request.headers), ...extraRequestHeaders, connection: 'close' }
   let upstream: ReturnType<typeof httpRequest>
   try {
-    upstream = send(target.href, { method: request.method, headers }, (answer) => {
+    upstream = send(target.href, { method: request.method, headers, agent: false }, (answer) => {
       answer.on('error', () => failRequest(response))
       try {
         // Throws on what the client's parser let through but a server may not send: status codes

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 
 import type { RawResponse } from '../backend/httpGet'
-import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/fixtures'
+import { buildFixtureLibrary, FIXTURE_BOOT_FROM_ENV } from '../modules/backend-library/host/harness/fixtures'
 import { startPreview, type Preview } from './startPreview'
 
 // What crosses the preview between the page and a backend that shows the test everything it was
@@ -50,6 +50,7 @@ let siteServer: Server
 let siteOrigin = ''
 let siteSeen: Seen[] = []
 let seen: Seen[] = []
+let backendConnections = 0
 let answerHeaders: Record<string, string> = {}
 let preview: Preview
 
@@ -75,6 +76,7 @@ beforeAll(async () => {
     const listed = [`${siteOrigin}/home/`, `${preview?.url}/`, `${preview?.url.replace('localhost', '127.0.0.1')}/`]
     outgoing.end(JSON.stringify({ data: listed.map((addr) => ({ name: addr, addr })) }))
   })
+  backend.on('connection', () => backendConnections++)
   await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', () => resolve()))
   process.env.FIXTURE_BASE_URL = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`
   const library = await buildFixtureLibrary(FIXTURE_BOOT_FROM_ENV, path.join(scratch, 'lib'))
@@ -148,6 +150,13 @@ describe('the API proxy forwards only what the app sends', () => {
     expect(connection).not.toContain('accept-language')
     expect(hop).toMatch(/^[0-9a-f]{32}$/)
     expect(rest).toEqual({ accept: 'application/json', 'user-agent': 'test-browser', via: '1.1 preview' })
+  })
+
+  it('opens a new connection to the backend for every request, and asks for it to be closed', async () => {
+    const before = backendConnections
+    for (let i = 0; i < 3; i++) expect((await send(preview.url, '/api/status')).status).toBe(200)
+    expect(seen.map((request) => request.headers.connection)).toEqual(['close', 'close', 'close'])
+    expect(backendConnections - before).toBe(3)
   })
 
   it('gives every forwarded request a hop mark of its own, which is worth nothing once it has ended', async () => {
@@ -247,6 +256,8 @@ describe('the site proxy', () => {
   it('relays a site the backend lists on an origin of its own, with the reporter first in its pages', async () => {
     const answer = await ask(`${siteOrigin}/home/`)
     expect(answer.status).toBe(200)
+    // The sites are those the app was sent: opening one asks the backend nothing.
+    expect(seen).toEqual([])
     const { origin, target } = JSON.parse(answer.body.toString('utf8')) as { origin: string; target: string }
     expect(target).toBe(siteOrigin)
     expect(origin).toMatch(/^http:\/\/site-[0-9a-f]{20}\.localhost:\d+$/)

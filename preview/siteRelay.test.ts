@@ -128,21 +128,51 @@ describe("a site's errors are pages with their status", () => {
   })
 })
 
-describe('a redirect off the site', () => {
+describe('a link out of the site', () => {
+  const USERS_OWN = { ...NAVIGATION, 'Sec-Fetch-User': '?1' }
+  const heard: string[] = []
+  let stop: () => void = () => undefined
+  beforeEach(() => {
+    heard.length = 0
+    stop = relay.onLeave((url) => heard.push(url))
+  })
+  afterEach(() => stop())
+
   it.each(['https://example.org/landing?a=1#top', 'mailto:admin@example.org?subject=hi', 'tel:+8610123'])(
-    'to %s is a page that names the whole address, in place of the frame following it',
+    "redirected to %s after the user's click goes to the window whole, and the frame stays where it was",
     async (away) => {
       handler = (_url, response) => {
         response.writeHead(302, { Location: away })
         response.end()
       }
-      const answer = await open('/go', NAVIGATION)
-      expect(answer.status).toBe(200)
-      const html = answer.body.toString()
-      expect(html).toContain(`<meta name="x-window-leave" content="${away.replace(/&/g, '&#38;')}">`)
-      expect(html).toContain(REPORTER_TAG.toString())
+      const answer = await open('/go', USERS_OWN)
+      expect([answer.status, answer.body.length]).toEqual([204, 0])
+      expect(heard).toEqual([away])
     },
   )
+
+  it("is a page with the address as a link when no click of the user's led there, and the window hears nothing", async () => {
+    handler = (_url, response) => {
+      response.writeHead(302, { Location: 'https://example.org/x?y=1' })
+      response.end()
+    }
+    const answer = await open('/go', NAVIGATION)
+    expect(answer.status).toBe(200)
+    expect(answer.body.toString()).toContain('<a href="https://example.org/x?y=1">')
+    expect(heard).toEqual([])
+  })
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ["the user's click", USERS_OWN, ['https://example.org/?q=1']],
+    ['a script of the page', NAVIGATION, []],
+    ["another site's page", { ...USERS_OWN, 'Sec-Fetch-Site': 'cross-site' }, []],
+    ["the page's fetch", { 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-User': '?1' }, []],
+  ])("through the relay's own address: told to the window only for %s", async (_name, headers, told) => {
+    const answer = await open(`/__window/leave?to=${encodeURIComponent('https://example.org/?q=1')}`, headers)
+    expect(answer.status).toBe(204)
+    expect(heard).toEqual(told)
+    expect(siteSeen).toEqual([])
+  })
 
   it("stays a redirect for the page's own fetches, and on the site it moves to the relay", async () => {
     handler = (url, response) => {

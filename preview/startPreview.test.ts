@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs'
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -11,7 +12,7 @@ import {
   FIXTURE_BOOT_NOT_UTF8,
   FIXTURE_BOOT_NOT_UTF8_BYTES,
   FIXTURE_BOOT_NULL,
-} from '../modules/backend-library/host/fixtures'
+} from '../modules/backend-library/host/harness/fixtures'
 import { startBackend, type Backend } from '../backend/startBackend'
 import { startPreview, type Preview } from './startPreview'
 
@@ -138,6 +139,20 @@ describe('with the reference backend', () => {
   it('refuses requests that name another host', async () => {
     expect((await get(preview.url, '/api/status', { Host: 'rebound.example' })).status).toBe(421)
   })
+})
+
+it('names an address that is already taken, and whose listener could not have it', async () => {
+  const holder = createServer()
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', () => resolve()))
+  const { port } = holder.address() as AddressInfo
+  try {
+    await expect(startPreview({ port, servers: SERVERS })).rejects.toMatchObject({
+      whose: 'the preview',
+      message: `the preview could not listen on 127.0.0.1:${port}: that address is already in use`,
+    })
+  } finally {
+    await new Promise((resolve) => holder.close(resolve))
+  }
 })
 
 describe('booting a library', () => {

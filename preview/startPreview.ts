@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import path from 'node:path'
 
 import { closeServer, listenOnLoopback, LOOPBACK } from '../backend/loopbackServer'
+import { listeningAs } from './AddressTaken'
 import { API_PREFIX, apiPath } from './apiPath'
 import type { Scenario } from '../backend/Scenario'
 import type { ServerList } from '../backend/ServerList'
@@ -23,8 +24,8 @@ import { WEB_BUILD_DIR } from './webBuildFreshness'
 export const BOOT_PATH = '/__backend/boot'
 // Where the browser window asks for the site proxy of the site it opens.
 export const SITE_PROXY_PATH = '/__preview/site'
-// Where the browser window asks whether the user's click in a site's page led to a link out.
-export const SITE_LEAVE_PATH = '/__preview/leave'
+// Where the browser window hears of the links out that the user's clicks in a site's pages set off.
+export const SITE_LEAVES_PATH = '/__preview/leaves'
 const STATUS_PATH = '/api/status'
 // The app reads at most this much of a status document, and so does the preview.
 const MAX_STATUS_BYTES = 16 * 1024 * 1024
@@ -82,7 +83,9 @@ async function backendSource(options: PreviewOptions): Promise<BackendSource> {
     const library = bootLibraryBackend(options.library, options.bootTimeoutMs ?? null)
     return { result: library.result, close: () => library.stop() }
   }
-  const backend = await startBackend({ scenario: options.scenario, servers: options.servers })
+  const backend = await listeningAs('the reference backend', LOOPBACK, 0, () =>
+    startBackend({ scenario: options.scenario, servers: options.servers }),
+  )
   const bytes = new TextEncoder().encode(backend.baseUrl)
   return { result: Promise.resolve({ kind: 'ok', bytes, targetBaseUrl: backend.baseUrl }), backend, close: backend.close }
 }
@@ -171,7 +174,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     let proxy = siteProxies.get(opened.origin)
     if (proxy === undefined) {
-      proxy = startSiteProxy(opened.origin, { appOrigin: origin, newHop, isLoop })
+      proxy = listeningAs(`the site relay for ${opened.origin}`, LOOPBACK, 0, () =>
+        startSiteProxy(opened.origin, { appOrigin: origin, newHop, isLoop }),
+      )
       if (siteProxies.size >= MAX_SITE_PROXIES) {
         const [oldest, started] = siteProxies.entries().next().value as [string, Promise<SiteProxy>]
         siteProxies.delete(oldest)
@@ -196,24 +201,32 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     reply(response, typeof found === 'string' ? 404 : 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer)))
   }
 
-  const answerLeave = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const query = new URL(request.url ?? '/', origin).searchParams
-    const site = query.get('site')
-    const url = query.get('url')
+  // An event stream of the links out that the user's clicks in a site's pages set off, for the
+  // window open on that site; it ends when the window closes it.
+  const answerLeaves = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const site = new URL(request.url ?? '/', origin).searchParams.get('site')
     let proxy: SiteProxy | undefined
     for (const started of siteProxies.values()) {
       const ready = await started.catch(() => undefined)
       if (ready !== undefined && ready.origin === site) proxy = ready
     }
-    const leave = proxy !== undefined && url !== null && (await proxy.takeLeave(url))
-    reply(response, 200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify({ leave })))
+    if (proxy === undefined) return reply(response, 404, 'text/plain; charset=utf-8', Buffer.from('No such site\n'))
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    // Written at once, so the window knows the stream is open before the user can click.
+    response.write(': open\n\n')
+    const stop = proxy.onLeave((url) => response.write(`data: ${JSON.stringify({ url })}\n\n`))
+    response.on('close', stop)
   }
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     if (isLoop(request)) return failRequest(response)
     const pathname = (request.url ?? '/').split('?')[0]
     const ownEndpoint =
-      pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname === SITE_LEAVE_PATH || pathname.startsWith(API_PREFIX)
+      pathname === BOOT_PATH || pathname === SITE_PROXY_PATH || pathname === SITE_LEAVES_PATH || pathname.startsWith(API_PREFIX)
     const host = request.headers.host ?? ''
     // The old address, typed or bookmarked, leads to the app's own; its endpoints are not there.
     if (host === loopbackHost && !ownEndpoint) {
@@ -230,7 +243,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       return reply(response, answer.status, answer.contentType, answer.body)
     }
     if (pathname === SITE_PROXY_PATH) return answerSiteProxy(request, response)
-    if (pathname === SITE_LEAVE_PATH) return answerLeave(request, response)
+    if (pathname === SITE_LEAVES_PATH) return answerLeaves(request, response)
     const forwardedPath = apiPath(request.url ?? '')
     if (forwardedPath === undefined) return reply(response, 404, 'text/plain; charset=utf-8', Buffer.from('Not under /api/\n'))
     const booted = await result
@@ -244,7 +257,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     })
   })
   try {
-    port = await listenOnLoopback(server, options.port)
+    port = await listeningAs('the preview', LOOPBACK, options.port ?? 0, () => listenOnLoopback(server, options.port))
   } catch (error) {
     await source.close()
     throw error

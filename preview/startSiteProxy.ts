@@ -7,7 +7,7 @@ import { REPORTER_TAG, reporterInjector } from './injectReporter'
 import { mayCarryCookies, PARTITIONED_ATTRIBUTES, partitionedCookie, siteHostName } from './siteJar'
 import { SiteStorage, STORAGE_PATH } from './siteStorage'
 import { sitePage } from './sitePage'
-import { LEAVE_META, REPORTER_PATH, reporterScript } from './windowReporter'
+import { DOWNLOAD_META, FAILED_META, REPORTER_PATH, reporterScript } from './windowReporter'
 
 // One site's pages, relayed on an origin of the preview's own (a host name and a port for that
 // site alone, siteJar.ts), so that the browser window can be told where the page in its frame
@@ -22,18 +22,14 @@ export interface SiteProxy {
   target: string
   // The window about to open on this site holds its pages to this home URL's scope.
   setHomeUrl(homeUrl: string): void
-  // Whether the user's own click in the site's page led to `url` (a link or form to it, or a
-  // redirect to it) within the last few seconds; each such leave is taken once.
-  takeLeave(url: string): Promise<boolean>
+  // Tells `listener` of every link out that the user's own click in the site's page set off (a
+  // link or form to it, or a redirect of such a navigation to it); the returned function stops.
+  onLeave(listener: (url: string) => void): () => void
   close(): Promise<void>
 }
 
 // The relay's own address that a page's link out goes to (see windowReporter.ts).
 export const LEAVE_PATH = '/__window/leave'
-// How long a leave waits to be taken, and how long the window's question waits for the leave
-// to come (the page tells the window while its frame is still sending the request here).
-const LEAVE_LIFESPAN_MS = 5000
-const MAX_PENDING_LEAVES = 8
 
 // The mark of one forwarded request, so that one coming back to the preview is known (see
 // startPreview); good until `done`.
@@ -91,8 +87,6 @@ function awayTarget(status: number, location: string | undefined, base: URL): st
   }
 }
 
-const escapeAttribute = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 export async function startSiteProxy(target: string, options: SiteProxyOptions): Promise<SiteProxy> {
   let origin = ''
   let host = ''
@@ -100,42 +94,15 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
   const targetUrl = new URL(target)
   const send: typeof httpRequest = targetUrl.protocol === 'https:' ? httpsRequest : httpRequest
   const storage = new SiteStorage()
-  const leaves = new Map<string, number>()
-  // Each question waiting for its leave; `true` ends it unanswered (the relay closes).
-  const waiting = new Set<(closing?: boolean) => void>()
+  const leaveListeners = new Set<(url: string) => void>()
   const noteLeave = (url: string): void => {
-    leaves.delete(url)
-    leaves.set(url, Date.now())
-    while (leaves.size > MAX_PENDING_LEAVES) leaves.delete(leaves.keys().next().value as string)
-    for (const wake of [...waiting]) wake()
+    for (const listener of [...leaveListeners]) listener(url)
   }
-  const takeLeave = (url: string): Promise<boolean> =>
-    new Promise((resolve) => {
-      const check = (): boolean => {
-        const at = leaves.get(url)
-        if (at === undefined || Date.now() - at > LEAVE_LIFESPAN_MS) return false
-        leaves.delete(url)
-        return true
-      }
-      if (check()) return resolve(true)
-      const wake = (closing = false): void => {
-        const taken = !closing && check()
-        if (!taken && !closing) return
-        waiting.delete(wake)
-        clearTimeout(timer)
-        resolve(taken)
-      }
-      const timer = setTimeout(() => {
-        waiting.delete(wake)
-        resolve(false)
-      }, LEAVE_LIFESPAN_MS)
-      waiting.add(wake)
-    })
 
   // What the frame shows when the site cannot answer: a page of the relay's own, with the status.
   const failPage = (response: ServerResponse, status: number, text: string): void => {
     if (response.headersSent) return void response.destroy()
-    const page = sitePage(text)
+    const page = sitePage(text, undefined, { [FAILED_META]: text })
     response.writeHead(status, page.headers)
     response.end(page.body)
   }
@@ -164,11 +131,26 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
       const away = isNavigation(request) ? awayTarget(status, location, targetUrl) : undefined
       if (away !== undefined) {
         // The frame would follow this to another site, which the window's policy refuses naming
-        // only its origin: a page of the relay's own takes its place and tells the window the whole
-        // address, which goes to the system when the user's click led here, and is a link otherwise.
+        // only its origin. When the user's click led here the whole address goes to the window,
+        // and the frame stays on the page it had (a navigation answered 204 commits nothing);
+        // otherwise a page of the relay's own takes its place, with the address as a link.
         answer.resume()
-        if (isUsersOwnNavigation(request)) noteLeave(away)
-        const page = sitePage(`此页面转到站外地址：${away}`, `<meta name="${LEAVE_META}" content="${escapeAttribute(away)}">`, away)
+        if (isUsersOwnNavigation(request)) {
+          noteLeave(away)
+          response.writeHead(204, { 'Cache-Control': 'no-store' })
+          return void response.end()
+        }
+        const page = sitePage(`此页面转到站外地址：${away}`, away)
+        response.writeHead(200, page.headers)
+        return void response.end(page.body)
+      }
+      const disposition = typeof out['content-disposition'] === 'string' ? out['content-disposition'] : ''
+      if (isNavigation(request) && /^\s*attachment/i.test(disposition)) {
+        // A file the frame would save from the relay's address: a page of the relay's own takes
+        // its place and tells the window the file's own address, which goes to the system.
+        answer.resume()
+        const file = new URL(request.url ?? '/', targetUrl).href
+        const page = sitePage(`下载已交给系统：${file}`, undefined, { [DOWNLOAD_META]: file })
         response.writeHead(200, page.headers)
         return void response.end(page.body)
       }
@@ -280,9 +262,12 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
     setHomeUrl: (next) => {
       homeUrl = next
     },
-    takeLeave,
+    onLeave: (listener) => {
+      leaveListeners.add(listener)
+      return () => void leaveListeners.delete(listener)
+    },
     close: async () => {
-      for (const wake of [...waiting]) wake(true)
+      leaveListeners.clear()
       await closeServer(server)
     },
   }

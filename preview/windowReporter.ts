@@ -1,14 +1,17 @@
 // The script the site proxy puts at the start of every page it relays. It runs in the site's
 // page, on the proxy's origin, and tells the browser window (the app's guard document, its
 // parent) what a cross-origin frame would keep from it: the page's address and title as they
-// change, how the page was reached, and every link that would leave the window's scope, before
-// the browser would refuse it. It decides nothing for the app: the window checks every report
+// change, and how the page was reached; every link that would leave the window's scope goes to
+// the relay, which tells the window when the user's click set it off, before the browser would
+// refuse it. It decides nothing for the app: the window checks every report
 // against its own rule, and the frame's policy still refuses what gets past a page that stops
 // this script.
 
 export const REPORTER_PATH = '/__window/report.js'
-// On the relay's page that stands for a redirect off the site: the whole address it led to.
-export const LEAVE_META = 'x-window-leave'
+// On the relay's own page for a site that could not answer: what went wrong.
+export const FAILED_META = 'x-window-failed'
+// On the relay's own page in place of a file the site sent to be saved: the file's address.
+export const DOWNLOAD_META = 'x-window-download'
 
 export interface ReporterConfig {
   // The window's document, the only one the reports go to.
@@ -23,8 +26,8 @@ export interface ReporterConfig {
   storagePath: string
   // What the relay adds to every cookie, so that one the page sets itself is kept as the site's.
   cookieAttributes: string
-  // The relay's address that a link out goes to first, so that the relay sees the browser say
-  // the user's click set it off; the frame stays on its page.
+  // The relay's address that a link out goes to, so that the relay sees the browser say the
+  // user's click set it off; the frame stays on its page.
   leavePath: string
 }
 
@@ -119,12 +122,10 @@ export function reporterScript(config: ReporterConfig): string {
   function inScope(url) {
     return url.username === '' && url.password === '' && url.protocol === home.protocol && url.host === home.host && covers(url.pathname);
   }
-  // The user's click sends the frame to the relay first, which hears from the browser that the
-  // user set it off, and answers without a page; the window hands the link over once the relay
-  // confirms it.
+  // The user's click sends the frame to the relay, which hears from the browser that the user
+  // set it off, tells the window, and answers without a page, so the frame stays where it is.
   function leave(url) {
     try { location.assign(config.leavePath + '?to=' + encodeURIComponent(url.href)); } catch (e) {}
-    post({ kind: 'leave', url: url.href });
   }
   function navigationType() {
     try {
@@ -155,7 +156,16 @@ export function reporterScript(config: ReporterConfig): string {
   window.addEventListener('click', function (event) {
     if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     var link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-    if (!link || link.hasAttribute('download')) return;
+    if (!link) return;
+    // A file to be saved goes to the window, which hands it to the system, as a web view's
+    // download does.
+    if (link.hasAttribute('download')) {
+      var file;
+      try { file = toSite(link.href); } catch (e) { return; }
+      event.preventDefault();
+      post({ kind: 'download', url: file.href });
+      return;
+    }
     var target = link.getAttribute('target');
     if (route(link.href, target !== null && target !== '' && target !== '_self')) event.preventDefault();
   }, true);
@@ -178,8 +188,10 @@ export function reporterScript(config: ReporterConfig): string {
   }, true);
   // After the load, which the window counts as a page of the frame's, so that it can step off it.
   window.addEventListener('load', function () {
-    var away = document.querySelector('meta[name="${LEAVE_META}"]');
-    if (away) post({ kind: 'leave', url: away.getAttribute('content'), redirect: true });
+    var failed = document.querySelector('meta[name="${FAILED_META}"]');
+    if (failed) post({ kind: 'failed', url: toSite(location.href).href, text: failed.getAttribute('content') });
+    var file = document.querySelector('meta[name="${DOWNLOAD_META}"]');
+    if (file) post({ kind: 'download', url: file.getAttribute('content'), redirect: true });
   });
   window.addEventListener('hashchange', reportPage);
   window.addEventListener('popstate', reportPage);

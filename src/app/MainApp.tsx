@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
-import { backendLibrary } from '../platform/backendLibrary'
+import { BackendLibraryModule as backendLibrary } from '../../modules/backend-library'
 import { systemClock } from '../platform/clock'
 import { httpClient } from '../platform/httpClient'
 import { jobRunner } from '../platform/jobRunner'

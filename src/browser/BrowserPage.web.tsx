@@ -2,14 +2,14 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState 
 
 import { appOrigin } from '../platform/appOrigin'
 import type { BrowserPageProps } from './BrowserPageContract'
-import { confirmLeave } from './confirmLeave'
 import { findSiteProxy } from './findSiteProxy'
 import { framePolicy } from './framePolicy'
 import { browserUserActivation, LeaveGate } from './leaveGate'
 import { parseUrl } from './navigationScope'
+import { PageLoadError, type PageLoadFailure } from './PageLoadError'
 import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 import { outOfProxy, RELAY_LEAVE_PATH, throughProxy, type SiteProxy } from './SiteProxy'
-import { readSiteReport } from './siteReport'
+import { readLeave, readSiteReport } from './siteReport'
 import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 
 // There is no web view on the web, only an iframe, and the browser hides a cross-origin frame
@@ -19,11 +19,13 @@ import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 // the system whole, before the browser would refuse it. A frame-src policy around the frame holds
 // the page to the scope all the same, for a page that stops the report.
 //
-// The page's reports are its own to forge. A link out goes to the system only when the relay
-// confirms that the user's click in the page set it off (the browser tells the relay so in a
-// header no page can write) while the user's activation is still fresh, and a few a minute at
-// most (LeaveGate); the page's back key counts only while the keyboard's focus is in the page,
-// where a real Escape would go. Everything else a page reports is shown, never acted on.
+// The page's reports are its own to forge, so a link out is never taken from them: the relay
+// tells the window (an event stream from the app's own server) of each link out that the user's
+// click in the page set off, which the browser tells the relay in a header no page can write, and
+// the window hands it to the system only while the user's activation is fresh, once per
+// activation (the hand-over uses it up) and a few a minute at most (LeaveGate). The page's back
+// key counts only while the keyboard's focus is in the page, where a real Escape would go.
+// Everything else a page reports is shown, never acted on.
 //
 // Known limitation: without the preview (the web build on a static host), or for a page that
 // stops the report:
@@ -47,6 +49,8 @@ import { browserTabHistory, useFrameHistory } from './useFrameHistory'
 // a text field, say) the focus stays in the page, and Escape with it, until the next page loads;
 // the tab's Back and the close control leave the window all the same.
 
+const LEAVES_PATH = '/__preview/leaves'
+
 const GUARD_STYLE = { display: 'block', border: 'none', width: '100%', height: '100%' } as const
 
 export function BrowserPage({ browser, snapshot, commands, onStateChange, onBackRequest, onLeft }: BrowserPageProps) {
@@ -58,16 +62,12 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   const [proxy, setProxy] = useState<SiteProxy | null | undefined>(undefined)
   const proxyRef = useRef<SiteProxy | null>(null)
   const gate = useMemo(() => new LeaveGate(browserUserActivation(), Date.now), [])
-  const mounted = useRef(true)
-  useEffect(
-    () => () => {
-      mounted.current = false
-    },
-    [],
-  )
   const [url, setUrl] = useState(snapshot.url)
   const [title, setTitle] = useState('')
   const [loading, setLoading] = useState(true)
+  // A site the relay could not reach: the window's own message over the relay's page, in place of
+  // a bare line of the browser's, with the address and a retry. Gone with the next load.
+  const [failure, setFailure] = useState<PageLoadFailure | null>(null)
   // Frame events arrive outside render and need the address as it is now.
   const urlRef = useRef(url)
   const setShownUrl = useCallback((next: string) => {
@@ -104,30 +104,57 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       setShownUrl(next)
       setTitle('')
       setLoading(true)
+      setFailure(null)
       // Assigning src navigates even when the value is unchanged, which a React prop would not.
       element.src = throughProxy(next, proxyRef.current)
     },
     [setShownUrl],
   )
 
+  const reload = useCallback(() => {
+    const win = frame.current?.contentWindow
+    if (win == null) return
+    setLoading(true)
+    setFailure(null)
+    history.replacing()
+    // A parent may replace a cross-origin frame's location, which adds no history entry.
+    win.location.replace(throughProxy(urlRef.current, proxyRef.current))
+  }, [history])
+
+  const step = useCallback(
+    (direction: 'back' | 'forward'): boolean => {
+      if (frame.current === null || !history.step(direction)) return false
+      setFailure(null)
+      return true
+    },
+    [history],
+  )
+
+  // Links out the user's clicks in the page set off, from the site's relay. The page's own rule
+  // is a courtesy: the window's decides, and hands the link over whole.
+  useEffect(() => {
+    if (proxy == null) return
+    const events = new EventSource(`${LEAVES_PATH}?site=${encodeURIComponent(proxy.origin)}`)
+    events.onmessage = (event: MessageEvent<string>) => {
+      const url = readLeave(event.data)
+      if (url === null) return
+      if (browser.navigationDecision(url) === 'allow') return load(url)
+      if (gate.admit()) browser.handOver(url)
+    }
+    return () => events.close()
+  }, [proxy, browser, gate, load])
+
   useImperativeHandle(
     commands,
     () => ({
       hasPage: () => frame.current !== null,
       loadUrl: load,
-      reload: () => {
-        const win = frame.current?.contentWindow
-        if (win == null) return
-        setLoading(true)
-        history.replacing()
-        // A parent may replace a cross-origin frame's location, which adds no history entry.
-        win.location.replace(throughProxy(urlRef.current, proxyRef.current))
-      },
-      goBack: () => void (frame.current !== null && history.step('back')),
-      goForward: () => void (frame.current !== null && history.step('forward')),
-      backInHistory: () => frame.current !== null && history.step('back'),
+      reload,
+      goBack: () => void step('back'),
+      goForward: () => void step('forward'),
+      backInHistory: () => step('back'),
     }),
-    [history, load],
+    [load, reload, step],
   )
 
   const onFrameLoad = () => {
@@ -141,18 +168,6 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   const focusInPage = (): boolean => {
     const element = guard.current
     return element !== null && document.activeElement === element && element.contentDocument?.activeElement === frame.current
-  }
-
-  const leave = (site: SiteProxy, url: string, redirect: boolean): void => {
-    void confirmLeave(site, url).then((confirmed) => {
-      if (!confirmed || !mounted.current || proxyRef.current !== site) return
-      if (browser.navigationDecision(url) === 'allow') return load(url)
-      if (!gate.admit()) return
-      browser.handOver(url)
-      // The relay's page that stood for the redirect is no page of the site's: back to the one
-      // the link was on.
-      if (redirect) history.stepOffPage()
-    })
   }
 
   const onReport = (event: MessageEvent) => {
@@ -170,12 +185,22 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       // A page speaks for its own site only: an address elsewhere is not shown, nor reloaded.
       const shown = outOfProxy(report.url, site)
       if (parseUrl(shown)?.origin !== site.target) return
+      if (shown !== urlRef.current) setFailure(null)
       setShownUrl(shown)
       setTitle(report.title)
       return
     }
-    // The page's own rule is a courtesy: the window's decides, and hands the link over whole.
-    leave(site, report.url, report.redirect)
+    if (report.kind === 'failed') {
+      const shown = outOfProxy(report.url, site)
+      if (parseUrl(shown)?.origin !== site.target) return
+      return setFailure({ url: shown, code: 0, description: report.text })
+    }
+    // A file to save, as a web view's download: its address goes to the system, and the window
+    // stays on the page the link was on. The page could send this of its own accord, so only a
+    // file of its own site goes, and only on the user's fresh click.
+    if (parseUrl(report.url)?.origin === site.target && gate.admit()) browser.onDownloadStart(report.url)
+    // The relay's page that stood for the file is no page of the site's: back off it.
+    if (report.redirect) history.step('back')
   }
 
   const onGuardLoad = () => {
@@ -201,6 +226,16 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   // The guard goes in once it is known where the site's pages come from.
   if (proxy === undefined) return null
   return (
-    <iframe ref={guard} srcDoc={GUARD_DOCUMENT} title={title || url} onLoad={onGuardLoad} style={GUARD_STYLE} data-testid="browser-frame" />
+    <>
+      <iframe
+        ref={guard}
+        srcDoc={GUARD_DOCUMENT}
+        title={title || url}
+        onLoad={onGuardLoad}
+        style={GUARD_STYLE}
+        data-testid="browser-frame"
+      />
+      {failure !== null && <PageLoadError failure={failure} onRetry={reload} />}
+    </>
   )
 }

@@ -1,19 +1,25 @@
 import { outOfProxy, throughProxy } from './SiteProxy'
-import { readSiteReport } from './siteReport'
+import { readLeave, readSiteReport } from './siteReport'
 
 describe("a site page's report to the window is read as data of a known shape, or dropped", () => {
   it.each<[string, unknown, unknown]>([
     ['a page', { kind: 'page', url: 'http://a/x', title: ' 标题 ' }, { kind: 'page', url: 'http://a/x', title: '标题' }],
     ['a page without a title', { kind: 'page', url: 'http://a/x', title: 7 }, { kind: 'page', url: 'http://a/x', title: '' }],
-    ['a leaving link', { kind: 'leave', url: 'mailto:a@b' }, { kind: 'leave', url: 'mailto:a@b', redirect: false }],
-    ['a redirect off the site', { kind: 'leave', url: 'http://b/', redirect: true }, { kind: 'leave', url: 'http://b/', redirect: true }],
-    [
-      'a redirect flag that is not true',
-      { kind: 'leave', url: 'http://b/', redirect: 'yes' },
-      { kind: 'leave', url: 'http://b/', redirect: false },
-    ],
+    ["a link out, which is not the page's to report", { kind: 'leave', url: 'mailto:a@b' }, null],
     ['the back key', { kind: 'back', url: 42 }, { kind: 'back' }],
-    ['an address of a megabyte', { kind: 'leave', url: `http://a/${'x'.repeat(1 << 20)}` }, null],
+    [
+      'a site that could not answer',
+      { kind: 'failed', url: 'http://a/x', text: ' 502 站点没有回应 ' },
+      { kind: 'failed', url: 'http://a/x', text: '502 站点没有回应' },
+    ],
+    ['a failure without its text', { kind: 'failed', url: 'http://a/x', text: {} }, { kind: 'failed', url: 'http://a/x', text: '' }],
+    ['a file to save', { kind: 'download', url: 'http://a/f.txt' }, { kind: 'download', url: 'http://a/f.txt', redirect: false }],
+    [
+      'a file the relay stood in for',
+      { kind: 'download', url: 'http://a/f', redirect: true },
+      { kind: 'download', url: 'http://a/f', redirect: true },
+    ],
+    ['an address of a megabyte', { kind: 'page', url: `http://a/${'x'.repeat(1 << 20)}` }, null],
     ['an address that is not text', { kind: 'page', url: ['http://a/'] }, null],
     ['an unknown kind', { kind: 'navigate', url: 'http://a/' }, null],
     ['not an object', 'page', null],
@@ -26,6 +32,18 @@ describe("a site page's report to the window is read as data of a known shape, o
     const title = `${'a'.repeat(999)}😀${'b'.repeat(10)}`
     const report = readSiteReport({ kind: 'page', url: 'http://a/', title })
     expect(report).toEqual({ kind: 'page', url: 'http://a/', title: `${'a'.repeat(999)}…` })
+  })
+})
+
+describe("a link out from the relay's event stream", () => {
+  it.each<[string, unknown, string | null]>([
+    ['an address', '{"url":"https://example.org/a?b=1"}', 'https://example.org/a?b=1'],
+    ['not JSON', 'https://example.org/', null],
+    ['no address', '{"to":"x"}', null],
+    ['null', 'null', null],
+    ['an address of a megabyte', JSON.stringify({ url: `http://a/${'x'.repeat(1 << 20)}` }), null],
+  ])('%s', (_name, data, url) => {
+    expect(readLeave(data)).toBe(url)
   })
 })
 

@@ -130,15 +130,6 @@ describe('the frame history of the browser window on the web', () => {
     expect([tab.page, ...depths()]).toEqual(['home', 0, 1])
   })
 
-  it('steps off a page that stands for a link out, which is never offered forward', async () => {
-    const { tab, hook, load, follow, depths } = await openWindow()
-    follow('a')
-    follow('leaving page')
-    act(() => hook.result.current.stepOffPage())
-    load()
-    expect([tab.page, ...depths()]).toEqual(['a', 1, 0])
-  })
-
   it('adds nothing for a reload in place, with or without entries ahead', async () => {
     const { hook, load, follow, depths } = await openWindow()
     follow('a')

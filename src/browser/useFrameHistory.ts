@@ -42,9 +42,6 @@ export interface FrameHistory {
   refused(): void
   // The window replaces the frame's document in place (a reload), which adds no entry.
   replacing(): void
-  // The page shown stands for a link out that went to the system (the relay's page for a
-  // redirect off the site): step back from it, and never offer it forward.
-  stepOffPage(): void
 }
 
 interface Books {
@@ -103,6 +100,8 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
   // A step asked for while the frame's new page has its entry but has not loaded yet: the tab's
   // history already holds that page, which the books count only at its load, so the step is
   // taken then, from the page the user sees.
+  // Known limitation: a page whose load never ends holds the step (and any after it) until it
+  // does; the window's close control closes it all the same.
   const deferred = useRef<Direction | null>(null)
   const lastLength = useRef(tab.length())
   const onLeftRef = useRef(onLeft)
@@ -175,10 +174,6 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
     replacing.current = true
   }, [])
 
-  const stepOffPage = useCallback(() => {
-    restoring.current = step('back')
-  }, [step])
-
   useEffect(() => {
     let before: string | undefined
     let added = false
@@ -216,5 +211,5 @@ export function useFrameHistory(session: number, onLeft: () => void, tab: TabHis
     }
   }, [tab, session])
 
-  return { backDepth: depths.back, forwardDepth: depths.forward, step, loaded, refused, replacing: replacingNow, stepOffPage }
+  return { backDepth: depths.back, forwardDepth: depths.forward, step, loaded, refused, replacing: replacingNow }
 }

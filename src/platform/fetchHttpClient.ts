@@ -1,5 +1,5 @@
 import { type HttpClient, type HttpResponse } from '../server/HttpClient'
-import { RequestTimeout, ResponseTooLarge } from '../server/errors'
+import { RequestGaveWay, RequestTimeout, ResponseTooLarge } from '../server/errors'
 
 interface BodyReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>
@@ -58,23 +58,29 @@ function connectionFailure(failure: unknown, url: string): Error {
   return named
 }
 
-// Known limitation: fetch keeps its own connection pool, so a request may reuse an open
-// connection to the backend instead of opening a fresh one; nothing the app reads depends on it.
+// Known limitation: a page's fetch keeps the browser's connection pool, which a page cannot
+// opt out of; on the web the preview's proxy opens a fresh connection to the backend for every
+// request and closes it, so the backend sees one connection per request all the same.
 export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
   return {
-    async get(url: string, timeoutMs: number, maxBytes: number): Promise<HttpResponse> {
+    async get(url: string, timeoutMs: number, maxBytes: number, signal?: AbortSignal): Promise<HttpResponse> {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeoutMs)
+      const giveWay = () => controller.abort()
+      signal?.addEventListener('abort', giveWay)
       try {
+        if (signal?.aborted === true) throw new RequestGaveWay(url)
         // The page's cache must never answer for the backend: every poll asks it anew.
         const answer = await fetchImpl(url, { method: 'GET', signal: controller.signal, cache: 'no-store' })
         return { status: answer.status, body: await readBody(url, answer, maxBytes) }
       } catch (failure) {
+        if (signal?.aborted === true) throw new RequestGaveWay(url)
         if (controller.signal.aborted) throw new RequestTimeout(url, timeoutMs)
         if (failure instanceof ResponseTooLarge) throw failure
         throw connectionFailure(failure, url)
       } finally {
         clearTimeout(timer)
+        signal?.removeEventListener('abort', giveWay)
         // A refused body must not keep its connection busy.
         controller.abort()
       }

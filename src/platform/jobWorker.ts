@@ -6,6 +6,7 @@
 import { DIAGNOSIS_READ_JOB } from '../server/diagnosisDocument'
 import { textOf } from '../server/errors'
 import type { Job } from '../server/JobRunner'
+import { PollsUnderWay } from '../server/pollsUnderWay'
 import type { ShowRequest } from '../server/ShownPatch'
 import { readStatusAnswer } from '../server/statusDocument'
 import type { StatusPollRequest, StatusSource } from '../server/StatusPatch'
@@ -18,6 +19,7 @@ export type WorkerRequest =
   | { kind: 'poll'; id: number; source: number; request: StatusPollRequest }
   | { kind: 'show'; id: number; source: number; request: ShowRequest }
   | { kind: 'forget'; source: number }
+  | { kind: 'giveWay'; source: number; sequence: number }
 
 export type WorkerReply = { id: number; result: unknown } | { id: number; failure: string }
 
@@ -33,16 +35,26 @@ const JOBS: Readonly<Record<string, Job<never, unknown>>> = {
 
 const scope = self as unknown as WorkerScope
 const http = createFetchHttpClient((url, init) => fetch(url, init))
-// One road per status source on the page, each with its own last document and view.
+// One road per status source on the page, each with its own last document, view and polls under
+// way.
 const sources = new Map<number, StatusSource>()
 
 function sourceOf(id: number): StatusSource {
   let source = sources.get(id)
   if (source === undefined) {
     const tracker = new StatusTracker()
+    const underWay = new PollsUnderWay()
     source = viewedStatusSource({
-      poll: (request) => pollStatus(tracker, request, (url, timeoutMs, maxBytes) => http.get(url, timeoutMs, maxBytes), readStatusAnswer),
+      poll: (request) =>
+        pollStatus(
+          tracker,
+          request,
+          (url, timeoutMs, maxBytes, signal) => http.get(url, timeoutMs, maxBytes, signal),
+          readStatusAnswer,
+          underWay.start(request.sequence),
+        ).finally(() => underWay.end(request.sequence)),
       forget: () => tracker.forget(),
+      giveWay: (sequence) => underWay.giveWay(sequence),
     })
     sources.set(id, source)
   }
@@ -72,6 +84,9 @@ scope.onmessage = ({ data }) => {
       return
     case 'show':
       answer(data.id, () => sourceOf(data.source).show(data.request))
+      return
+    case 'giveWay':
+      sources.get(data.source)?.giveWay(data.sequence)
       return
     case 'forget':
       sources.get(data.source)?.forget()

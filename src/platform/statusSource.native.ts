@@ -26,5 +26,6 @@ export function createStatusSource(): StatusSource {
     poll: async ({ url, sequence, timeoutMs, maxBytes }) =>
       readPollAnswer(await DocumentReadingModule.pollStatus(source, url, sequence, timeoutMs, maxBytes)),
     forget: () => DocumentReadingModule.forgetStatus(source),
+    giveWay: (sequence) => DocumentReadingModule.giveWayStatus(source, sequence),
   })
 }

@@ -18,5 +18,6 @@ export function createStatusSource(): StatusSource {
       return answer
     },
     forget: () => tellWorker({ kind: 'forget', source }),
+    giveWay: (sequence) => tellWorker({ kind: 'giveWay', source, sequence }),
   }
 }

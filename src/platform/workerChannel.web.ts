@@ -55,7 +55,8 @@ function theWorker(): Worker {
   return started
 }
 
-type AskedRequest = Exclude<WorkerRequest, { kind: 'forget' }>
+type ToldRequest = Extract<WorkerRequest, { kind: 'forget' | 'giveWay' }>
+type AskedRequest = Exclude<WorkerRequest, ToldRequest>
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
 
 // Sends one request and yields the worker's answer, as it arrived.
@@ -74,6 +75,6 @@ export function askWorker(request: WithoutId<AskedRequest>, transfer: Transferab
 
 // A message that wants no answer. A worker that has gone takes its state with it, so there is
 // nothing to tell one that is not running.
-export function tellWorker(request: Extract<WorkerRequest, { kind: 'forget' }>): void {
+export function tellWorker(request: ToldRequest): void {
   worker?.postMessage(request)
 }

@@ -39,8 +39,6 @@ const BATCH_ITEMS = 12
 const WINDOW_SCREENS = 3
 // What an item not yet drawn is taken to measure until some have been: about one entry card.
 const ESTIMATED_ITEM_HEIGHT = 72
-// The way back to the top needs to know only whether the list is far from its top.
-const SCROLL_EVENT_MS = 200
 
 interface SectionProps {
   item: ContentItem
@@ -190,7 +188,6 @@ export function ContentList({ snapshot, operations, top }: { snapshot: ScreenSna
         <VirtualizedList
           ref={attachList}
           onScroll={top?.onScroll}
-          scrollEventThrottle={SCROLL_EVENT_MS}
           style={styles.fill}
           data={places}
           getItemCount={itemCountOf}

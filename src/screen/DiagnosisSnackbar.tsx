@@ -27,7 +27,8 @@ export function DiagnosisSnackbar({ runs }: { runs: DiagnosisRuns }) {
         style={[styles.bar, { backgroundColor: theme.colors.inverseSurface }, message === null && styles.hidden]}
         testID="diagnosis-message"
       >
-        <View role="status" accessibilityLiveRegion="polite" style={styles.words}>
+        {/* A live region without the status role: the screen's one status is the banner's. */}
+        <View accessibilityLiveRegion="polite" style={styles.words} testID="diagnosis-message-words">
           {message !== null && (
             <Text variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
               {message.text}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { ReactElement } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { Platform, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper'
 
 import { hintProps } from './hintProps'
@@ -24,12 +24,14 @@ function DiagnoseButton({ onPressed, serverName, busy }: { onPressed: () => void
       borderless
       style={styles.button}
       rippleColor={theme.colors.surfaceDisabled}
+      // On the web a disabled button drops the keyboard focus, so there the busy button stays
+      // enabled and does nothing; Android's reader hears it as unavailable.
       onPress={busy ? pressedWhileBusy : onPressed}
+      disabled={busy && Platform.OS !== 'web'}
       role="button"
       accessibilityLabel={busy ? `诊断 ${serverName}，正在诊断` : `诊断 ${serverName}`}
       accessibilityState={{ busy, disabled: busy }}
       aria-busy={busy}
-      aria-disabled={busy}
       {...hintProps('hint-diagnose')}
     >
       <View style={styles.content}>

@@ -29,6 +29,7 @@ beforeAll(async () => {
     const a = answer(req.url ?? '')
     if (a.hang) {
       hung.add(res)
+      res.on('close', () => hung.delete(res))
       holding.set(req.url ?? '', (status, body) => {
         hung.delete(res)
         res.writeHead(status).end(body)
@@ -54,6 +55,9 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
+  // A test's hung answers end with it.
+  for (const res of hung) res.destroy()
+  hung.clear()
   requests = []
   holding = new Map()
   answer = () => ({ body: '{}' })
@@ -296,23 +300,55 @@ describe('overlapping fetches', () => {
     expect(timer.started()).toBe(1)
   })
 
-  it('a tick that finds three status requests under way starts none; a diagnosis still goes out', async () => {
-    let slow = false
-    answer = (path) => (slow && path === '/api/status' ? { body: '{"html":"slow"}', delayMs: 300 } : { body: '{}' })
+  it('a backend that hangs and then answers is shown at the next tick: the oldest poll keeps its place, the next gives way, three at most are open', async () => {
+    let hanging = false
+    answer = (path) => (hanging && path === '/api/status' ? { body: '', hang: true } : { body: '{"html":"back"}' })
     const { manager, statuses, errors, timer } = setup()
     const statusRequests = () => requests.filter((path) => path === '/api/status').length
     await manager.initialize()
-    slow = true
-    for (let i = 0; i < 6; i++) timer.tick()
-    await until(() => requests.length === 4)
-    await expect(manager.tryServer(80n)).resolves.toBe('诊断结果 (端口 80): null')
-    expect(statusRequests()).toBe(4)
-    // As soon as one of them has ended, a tick fetches again.
-    await until(() => {
+    hanging = true
+    for (let tick = 1; tick <= 3; tick++) {
       timer.tick()
-      return statusRequests() === 5
-    })
-    expect(statuses.length).toBeGreaterThan(1)
+      await until(() => hung.size === tick)
+    }
+    const [oldest] = hung
+    // Still hanging: each tick starts a request of its own, and one under way gives way for it.
+    timer.tick()
+    timer.tick()
+    await until(() => statusRequests() === 6 && hung.size === 3)
+    expect(hung.has(oldest)).toBe(true)
+    // A diagnosis still has a connection of its own.
+    await expect(manager.tryServer(80n)).resolves.toBe('诊断结果 (端口 80): null')
+    hanging = false
+    timer.tick()
+    await until(() => statuses.length === 2)
+    expect(hung.size).toBe(2)
+    expect(hung.has(oldest)).toBe(true)
+    // The polls that gave way said nothing.
+    expect(errors).toEqual([])
+  })
+
+  it('a slow backend is still shown: the oldest poll is never the one that gives way', async () => {
+    let release: () => void = () => undefined
+    const slowAnswer = new Promise<void>((resolve) => (release = resolve))
+    let slowRequests = 0
+    // The first poll after the boot is answered late; the ones after it never are.
+    answer = (path) =>
+      path !== '/api/status' || requests.length === 1
+        ? { body: '{}' }
+        : ++slowRequests === 1
+          ? { body: '{"html":"slow"}', held: slowAnswer }
+          : { body: '', hang: true }
+    const { manager, statuses, errors, timer } = setup()
+    await manager.initialize()
+    for (let tick = 1; tick <= 8; tick++) {
+      timer.tick()
+      await until(() => slowRequests === tick)
+    }
+    await until(() => hung.size === 2)
+    release()
+    await until(() => statuses.length === 2)
+    expect(statuses[1].html).toBe('slow')
     expect(errors).toEqual([])
   })
 })
@@ -515,6 +551,7 @@ describe('the status road', () => {
       },
       show: async () => ({ unchanged: 0 }),
       forget: () => seen.push('forget'),
+      giveWay: () => undefined,
     }
     const timer = manualTimer()
     const manager = new ServerStateManager(
@@ -539,6 +576,7 @@ describe('the status road', () => {
       poll: async () => script.shift()!,
       show: async () => ({ unchanged: 0 }),
       forget: () => seen.push('forget'),
+      giveWay: () => undefined,
     }
     const timer = manualTimer()
     const manager = new ServerStateManager(

@@ -19,8 +19,11 @@ export const REQUEST_TIMEOUT_MS = 30_000
 export const MAX_DOCUMENT_BYTES = 16 * 1024 * 1024
 // A browser runs at most six requests per host and queues the rest, with the queued time
 // counting against the time limit; against a slow backend, a tick that starts a request behind
-// every earlier one ends in nothing but timeouts. A tick that finds this many status requests
-// still under way starts none, which leaves room for diagnoses.
+// every earlier one ends in nothing but timeouts. At most this many status requests are under
+// way, which leaves room for diagnoses. A tick that finds them all under way still starts its
+// own: the oldest keeps its place (a slow backend answers it, and it is shown), and the next
+// oldest gives way. So a backend that comes back after a hang is seen at the next tick, not
+// once the hung requests have waited out their limit.
 export const MAX_STATUS_REQUESTS_IN_FLIGHT = 3
 // Diagnoses beyond this many wait for one under way to end, so that however fast the button is
 // pressed, the status polls keep connections of their own (three polls and two diagnoses stay
@@ -52,7 +55,8 @@ export class ServerStateManager {
   // delivered is dropped so a slow old answer never replaces a newer one.
   private _fetchesStarted = 0
   private _lastDelivered = 0
-  private _statusRequestsInFlight = 0
+  // The status polls under way, oldest first.
+  private readonly _statusPolls = new Set<number>()
   // The record built from the source's patches so far. After any failure past the source's
   // comparison (reading the patch, applying it, building the record, the callback) the two sides
   // may hold different bases: the record is dropped, the source forgets, and every answer is
@@ -110,9 +114,9 @@ export class ServerStateManager {
 
   private async _fetchStatus(): Promise<void> {
     if (this._baseUrl === '') return
-    if (this._statusRequestsInFlight >= MAX_STATUS_REQUESTS_IN_FLIGHT) return
-    this._statusRequestsInFlight++
+    if (this._statusPolls.size >= MAX_STATUS_REQUESTS_IN_FLIGHT) this._giveWay()
     const fetchNumber = ++this._fetchesStarted
+    this._statusPolls.add(fetchNumber)
     let outcome: { status: ServerStatus } | { error: string }
     try {
       const url = parseRequestUrl(this._baseUrl + STATUS_PATH)
@@ -122,17 +126,19 @@ export class ServerStateManager {
         timeoutMs: this._requestTimeoutMs,
         maxBytes: MAX_DOCUMENT_BYTES,
       })
-      if (answer === STALE_POLL) return
+      if (answer === STALE_POLL || !this._statusPolls.has(fetchNumber)) return
       const status = this._take(answer)
       if (status === null) return
       outcome = { status }
     } catch (failure) {
+      // A poll that gave way says nothing.
+      if (!this._statusPolls.has(fetchNumber)) return
       // A failure of the fetch itself leaves the source's base alone, but this side cannot tell it
       // from one after the comparison; a whole document next time costs one poll's patch.
       this._loseBase()
       outcome = { error: textOf(failure) }
     } finally {
-      this._statusRequestsInFlight--
+      this._statusPolls.delete(fetchNumber)
     }
     if (fetchNumber < this._lastDelivered) return
     this._lastDelivered = fetchNumber
@@ -163,6 +169,15 @@ export class ServerStateManager {
       return
     }
     if (status !== null && status !== before) this.onStatusShown(status)
+  }
+
+  // The second oldest poll under way ends its request and is dropped; with a bound of one, the
+  // only one.
+  private _giveWay(): void {
+    const [oldest, next] = this._statusPolls
+    const giving = next ?? oldest
+    this._statusPolls.delete(giving)
+    this._status.giveWay(giving)
   }
 
   private _loseBase(): void {

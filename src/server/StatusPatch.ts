@@ -127,4 +127,7 @@ export interface StatusSource {
   show(request: ShowRequest): Promise<ShownPatch | StatusUnchanged>
   // The screen dropped what it held; the next answer, changed or not, comes from base 0.
   forget(): void
+  // Ends the request of the poll numbered `sequence`, which gives way to a newer one: the poll
+  // resolves to STALE_POLL and settles nothing, so the polls before it still count.
+  giveWay(sequence: number): void
 }

@@ -86,25 +86,29 @@ export class StatusTracker {
 
 // One poll from fetch to patch, the same on every side that reads documents: `get` fetches,
 // `read` decodes and parses (it may run elsewhere and take its time). A failure settles the poll
-// like a document does, so a stale failure is dropped as a stale document is.
+// like a document does, so a stale failure is dropped as a stale document is. A poll whose
+// `signal` has aborted (it gave way to a newer one) settles nothing and is stale.
 export async function pollStatus(
   tracker: StatusTracker,
   request: StatusPollRequest,
-  get: (url: string, timeoutMs: number, maxBytes: number) => Promise<HttpResponse>,
+  get: (url: string, timeoutMs: number, maxBytes: number, signal?: AbortSignal) => Promise<HttpResponse>,
   read: (response: HttpResponse) => StatusContent | Promise<StatusContent>,
+  signal?: AbortSignal,
 ): Promise<StatusPatch | StatusUnchanged | typeof STALE_POLL> {
+  const gaveWay = () => signal?.aborted === true
   let response: HttpResponse
   let content: StatusContent
   try {
-    response = await get(request.url, request.timeoutMs, request.maxBytes)
+    response = await get(request.url, request.timeoutMs, request.maxBytes, signal)
+    if (gaveWay()) return STALE_POLL
     // The body is checked against the limit even when the client already enforced it.
     if (response.body.length > request.maxBytes) throw new ResponseTooLarge(request.url, request.maxBytes, response.body.length)
     if (tracker.isUnchanged(response)) return tracker.settle(request.sequence) ? tracker.unchanged() : STALE_POLL
     content = await read(response)
   } catch (failure) {
-    if (!tracker.settle(request.sequence)) return STALE_POLL
+    if (gaveWay() || !tracker.settle(request.sequence)) return STALE_POLL
     throw failure
   }
-  if (!tracker.settle(request.sequence)) return STALE_POLL
+  if (gaveWay() || !tracker.settle(request.sequence)) return STALE_POLL
   return tracker.accept(response, content)
 }

@@ -94,6 +94,15 @@ export function sizeRefusalOf(text: string): string | null {
   return TOO_LARGE_RANGE.exec(text)?.[1] ?? null
 }
 
+// A request ended by its caller before it had an answer: a newer one took its place. The user
+// never reads it; the poll it belonged to is dropped.
+export class RequestGaveWay extends Error {
+  constructor(url: string) {
+    super(`the request to ${url} gave way to a newer one`)
+    this.name = 'AbortError'
+  }
+}
+
 // A request that had no whole answer in time.
 export class RequestTimeout extends Error {
   constructor(url: string, timeoutMs: number) {

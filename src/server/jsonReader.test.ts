@@ -1,13 +1,13 @@
 import { isDeepStrictEqual } from 'node:util'
 
-import { fromTagged, jsonReaderCases, orderedView, textOfPieces } from './conformance/conformanceCases'
-import { generatedDocuments } from './conformance/generatedDocuments'
+import { fromTagged, jsonReaderCases, orderedView, textOfPieces } from '../testkit/conformance/conformanceCases'
+import { generatedDocuments } from '../testkit/conformance/generatedDocuments'
 import type { JsonValue } from './json'
 import { JsonFormatError } from './errors'
 import { parseJson } from './jsonReader'
 
 // The cases themselves are shared with every other reader of the app (the module's Kotlin runs
-// the same tables): conformance/jsonReader.cases.json.
+// the same tables): src/testkit/conformance/jsonReader.cases.json.
 describe('parseJson', () => {
   it.each(jsonReaderCases.reads)('reads $name', ({ text, value }) => {
     expect(orderedView(parseJson(textOfPieces(text)))).toEqual(orderedView(fromTagged(value)))

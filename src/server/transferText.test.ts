@@ -1,4 +1,4 @@
-import { orderedView } from './conformance/conformanceCases'
+import { orderedView } from '../testkit/conformance/conformanceCases'
 import type { JsonValue } from './json'
 import { STALE_POLL } from './StatusPatch'
 import { readPollAnswer, readStatusPatchText, readTransferString, reviveTransferValue } from './transferText'

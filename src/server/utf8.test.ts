@@ -1,8 +1,8 @@
-import { bytesOfPieces, firstDifference, textOfPieces, utf8Cases } from './conformance/conformanceCases'
+import { bytesOfPieces, firstDifference, textOfPieces, utf8Cases } from '../testkit/conformance/conformanceCases'
 import { decodeUtf8Own, decodeUtf8Strict } from './utf8'
 
 // The cases are shared with every other decoder of the app (the module's Kotlin runs the same
-// tables): conformance/utf8.cases.json.
+// tables): src/testkit/conformance/utf8.cases.json.
 
 const bytes = (...values: number[]) => Uint8Array.from(values)
 const utf8Of = (text: string) => new TextEncoder().encode(text)

@@ -7,6 +7,8 @@ export interface DocumentPoller {
   poll(request: StatusPollRequest): Promise<StatusPatch | StatusUnchanged | typeof STALE_POLL>
   // The next document comes whole.
   forget(): void
+  // The poll numbered `sequence` ends its request and is dropped.
+  giveWay(sequence: number): void
 }
 
 // A status view over a document poller, on one thread: it keeps the whole document beside the
@@ -33,5 +35,6 @@ export function viewedStatusSource(documents: DocumentPoller, view = new StatusV
       return Promise.resolve(view.answer())
     },
     forget: () => view.forgetSent(),
+    giveWay: (sequence) => documents.giveWay(sequence),
   }
 }

@@ -15,9 +15,7 @@ import { createLocalStatusSource } from '../server/localStatusSource'
 import { ServerStateManager } from '../server/ServerStateManager'
 
 // Every platform part reaches the app through `deps` here, so the app's own bindings are never
-// called; the backend-library binding is stood in for so that the module graph loads on every
-// platform the tests run as.
-jest.mock('../platform/backendLibrary', () => ({ backendLibrary: {} }), { virtual: true })
+// called (the backend library's module looks its native side up only when called).
 // The web view is a native component; here it is an empty view that takes the same commands.
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react')

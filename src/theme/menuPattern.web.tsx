@@ -37,9 +37,12 @@ function onMenuKey(event: KeyboardEvent<HTMLElement>, onClose: () => void): void
 
 export function MenuList({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
   return (
-    // react-native-web hands a View its DOM element's keyboard events.
-    <View role="menu" aria-label={label} {...{ onKeyDown: (event: KeyboardEvent<HTMLElement>) => onMenuKey(event, onClose) }}>
-      {children}
+    // The menu is drawn in a layer of its own above the screen's landmarks; a region named after
+    // it keeps it among them. react-native-web hands a View its DOM element's keyboard events.
+    <View role="region" aria-label={`${label}菜单`}>
+      <View role="menu" aria-label={label} {...{ onKeyDown: (event: KeyboardEvent<HTMLElement>) => onMenuKey(event, onClose) }}>
+        {children}
+      </View>
     </View>
   )
 }

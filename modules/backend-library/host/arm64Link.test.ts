@@ -5,10 +5,10 @@ import { promises as fs } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-import { cmakeBuild, makeSysroot, type Sysroot } from './androidCrossBuild'
-import { ANDROID_SYSTEM_LIBRARIES, BOOT_SYMBOL, checkElfFacts } from './checkLibrary'
-import { findJdk } from './jdk'
-import { readElf, type ElfFacts } from './readElf'
+import { cmakeBuild, makeSysroot, type Sysroot } from './harness/androidCrossBuild'
+import { ANDROID_SYSTEM_LIBRARIES, BOOT_SYMBOL, checkElfFacts } from './runtime/checkLibrary'
+import { findJdk } from './harness/jdk'
+import { readElf, type ElfFacts } from './runtime/readElf'
 
 const CPP_DIR = path.resolve(__dirname, '..', 'android', 'src', 'main', 'cpp')
 const BUILD_GRADLE = path.resolve(__dirname, '..', 'android', 'build.gradle')

@@ -7,8 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
-import { ANDROID_TARGET, goCrossEnvironment, makeSysroot } from './androidCrossBuild'
-import { GO_BACKEND_DIR, goEnvironment } from './goLibrary'
+import { ANDROID_TARGET, goCrossEnvironment, makeSysroot } from './harness/androidCrossBuild'
+import { GO_BACKEND_DIR, goEnvironment } from './harness/goLibrary'
 
 const execFileAsync = promisify(execFile)
 
@@ -77,5 +77,6 @@ describe("the README's recipe for the app's own libgo.so", () => {
       code: 1,
       stdout: `${library}: will not work in the app:\n  - built against glibc, not the Android NDK: needs __errno_location\n`,
     })
-  })
+    // The checker starts through npm and tsx in a child process, which takes seconds on a loaded machine.
+  }, 60_000)
 })

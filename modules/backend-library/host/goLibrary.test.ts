@@ -3,10 +3,10 @@
 // cleanly when it is stopped.
 import { createServer } from 'node:net'
 
-import { bootLibrary } from './bootHost'
-import type { BootOutcome } from './BootOutcome'
-import { buildGoLibrary } from './goLibrary'
-import { isAlive } from './isAlive'
+import { bootLibrary } from './runtime/bootHost'
+import type { BootOutcome } from './runtime/BootOutcome'
+import { buildGoLibrary } from './harness/goLibrary'
+import { isAlive } from './harness/isAlive'
 
 const BUILD_TIMEOUT_MS = 300_000
 

@@ -16,13 +16,13 @@ import {
   FIXTURE_BOOT_NULL,
   FIXTURE_BOOT_URL,
   FIXTURE_WITHOUT_BOOT,
-} from './fixtures'
-import { buildJniGlue, findJdk } from './jdk'
-import { parseHostReport } from './parseHostReport'
+} from './harness/fixtures'
+import { buildJniGlue, findJdk } from './harness/jdk'
+import { parseHostReport } from './runtime/parseHostReport'
 
 const execFileAsync = promisify(execFile)
 
-const HARNESS_SOURCE = path.join(__dirname, 'jni', 'BootHarness.java')
+const HARNESS_SOURCE = path.join(__dirname, 'harness', 'jni', 'BootHarness.java')
 const HARNESS_CLASS = 'net.serverwatch.backendlibrary.BootHarness'
 const BUILD_TIMEOUT_MS = 120_000
 const RUN_TIMEOUT_MS = 30_000

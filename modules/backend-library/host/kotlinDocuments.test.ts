@@ -19,8 +19,8 @@ import {
   utf8Cases,
   type OrderedView,
   type TaggedValue,
-} from '../../../src/server/conformance/conformanceCases'
-import { generatedDocuments } from '../../../src/server/conformance/generatedDocuments'
+} from '../../../src/testkit/conformance/conformanceCases'
+import { generatedDocuments } from '../../../src/testkit/conformance/generatedDocuments'
 import type { JsonValue } from '../../../src/server/json'
 import { parseJson } from '../../../src/server/jsonReader'
 import { toCompactJson } from '../../../src/server/jsonWriter'
@@ -29,7 +29,8 @@ import { isSuccessStatus, parseStatusAnswer } from '../../../src/server/statusDo
 import { applyStatusPatch, type HeldDocument, type StatusPatch } from '../../../src/server/StatusPatch'
 import { readStatusPatchText, readTransferString } from '../../../src/server/transferText'
 import { decodeUtf8Strict } from '../../../src/server/utf8'
-import { documentHarness, fromHex16, hex16, hexBytes, type DocumentHarness } from './documentHarness'
+import { nativeFailureText } from '../src/nativeFailureText'
+import { documentHarness, fromHex16, hex16, hexBytes, type DocumentHarness } from './harness/documentHarness'
 
 // The first build runs the Kotlin compiler; later ones are cached.
 const BUILD_TIMEOUT_MS = 300_000
@@ -48,10 +49,19 @@ function rest(answer: string, word: string): string {
   return answer.slice(word.length + 1)
 }
 
-// A promise's rejection as the harness reports it: its code, and its message as JavaScript reads it.
+// A promise's rejection as the harness reports it: its code, and its message as the module's
+// TypeScript reads it.
 function rejection(answer: string): { code: string; failure: string } {
   const [code, ...message] = rest(answer, 'rejected').split(' ')
-  return { code, failure: JSON.parse(message.join(' ')) as string }
+  return { code, failure: nativeFailureText(JSON.parse(message.join(' ')) as string) }
+}
+
+// A poll's answer, settled as the module settles it and across JNI, in the words of the tables
+// below: a garbled answer (one that would not reach JavaScript as sent) fails in `rest`.
+function pollAnswer(answer: string): string {
+  if (answer.startsWith('rejected ')) return `error ${JSON.stringify(rejection(answer).failure)}`
+  const text = JSON.parse(rest(answer, 'resolved')) as string
+  return text.startsWith('unchanged ') || text === 'stale' ? text : `patch ${JSON.stringify(text)}`
 }
 
 function kotlinReading(answer: string): Reading {
@@ -143,6 +153,48 @@ describe('the Kotlin JSON reader and writer, against the TypeScript ones', () =>
   )
 })
 
+describe("the module's answers for the reader tables' documents, across JNI as on a phone", () => {
+  // Each document as the "data" of a diagnosis answer, read by the module and settled through
+  // its promise: the texts (names beyond U+FFFF, U+0000, lone escapes) and failure texts must
+  // come out of GetStringUTFChars as UTF-8 that gives JavaScript what the TypeScript reader gives.
+  const cases = [...jsonReaderCases.reads, ...jsonReaderCases.rejects].map(({ name, text }) => ({ name, text: textOfPieces(text) }))
+
+  it(
+    'reach JavaScript unchanged, results and failures alike',
+    async () => {
+      const bodies = cases.map(({ text }) => new TextEncoder().encode(`{"data":${text}}`))
+      const answers = await run(bodies.map((body) => `module-diagnosis ${hexBytes(body)}`))
+      const differences = cases
+        .map(({ name, text }, index) => {
+          const answer = answers[index]
+          const ours = ourCompactText(`{"data":${text}}`)
+          let theirs: string
+          if (answer.startsWith('resolved ')) {
+            theirs = `ok ${JSON.stringify(readTransferString(JSON.parse(rest(answer, 'resolved')) as string))}`
+          } else if (answer.startsWith('rejected ')) {
+            theirs = `error ${JSON.stringify(rejection(answer).failure)}`
+          } else {
+            theirs = answer
+          }
+          // The writer's text of the whole answer holds "data"'s text; the module sends only that.
+          const expected = ours.startsWith('ok ') ? `ok ${JSON.stringify(dataText(text))}` : ours
+          return { name, theirs, expected }
+        })
+        .filter(({ theirs, expected }) => theirs !== expected)
+      expect(differences).toEqual([])
+      // Texts the JNI crossing would garble must be among them, or the check proves little.
+      const garbling = cases.filter(({ text }) => /[\ud800-\udfff\u0000]|\\u0000|\\ud[89a-f]/i.test(text))
+      expect(garbling.length).toBeGreaterThan(2)
+    },
+    RUN_TIMEOUT_MS,
+  )
+})
+
+// The compact JSON text of a document the app's reader accepts.
+function dataText(text: string): string {
+  return toCompactJson(parseJson(text))
+}
+
 describe('the Kotlin strict UTF-8 decoder, on the conformance table', () => {
   const answers: string[] = []
   const cases = [...utf8Cases.decodes, ...utf8Cases.rejects]
@@ -220,8 +272,13 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
         poll(13, 200, Uint8Array.from([0x7b, 0xc3, 0x28, 0x7d])),
         poll(14, 404, 'x'.repeat(300) + '😀'),
         poll(15, 200, '{"data":[{"name":"后来"}],"html":null}'),
+        // An error page whose excerpt, quoted in the failure text, holds U+0000 and a character
+        // beyond U+FFFF: both must reach JavaScript as they are.
+        poll(16, 502, 'Bad gateway \u0000 😀'),
       ]
-      const answers = await run(polls.map(({ sequence, status, body }) => `poll ${sequence} ${status} ${hexBytes(bodyBytes(body))}`))
+      const answers = (await run(polls.map(({ sequence, status, body }) => `poll ${sequence} ${status} ${hexBytes(bodyBytes(body))}`))).map(
+        pollAnswer,
+      )
       expect(answers.map((answer) => answer.split(' ', 1)[0])).toEqual([
         'patch',
         'unchanged',
@@ -238,6 +295,7 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
         'error',
         'error',
         'patch',
+        'error',
       ])
 
       let held: HeldDocument | null = null
@@ -283,7 +341,7 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
         failure: expect.stringContaining('Nesting deeper than 512 levels') as string,
       })
       const [answer] = await run([`poll 1 200 ${hexBytes(bodyBytes(document))}`])
-      const text = JSON.parse(rest(answer, 'patch')) as string
+      const text = JSON.parse(rest(pollAnswer(answer), 'patch')) as string
       const entryDepth = (value: JsonValue): number =>
         Array.isArray(value)
           ? 1 + Math.max(0, ...value.map(entryDepth))
@@ -291,9 +349,9 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
             ? 1 + Math.max(0, ...[...value.values()].map(entryDepth))
             : 0
       expect(entryDepth(applyStatusPatch(null, readStatusPatchText(text)).status.data[0])).toBe(510)
-      expect(runUnderHermes(path.join(__dirname, 'readPatchUnderHermes.ts'), `var PATCH_TEXT = ${JSON.stringify(text)};\n`)).toBe(
-        'entry depth 510\n',
-      )
+      expect(
+        runUnderHermes(path.join(__dirname, 'harness', 'readPatchUnderHermes.ts'), `var PATCH_TEXT = ${JSON.stringify(text)};\n`),
+      ).toBe('entry depth 510\n')
     },
     RUN_TIMEOUT_MS,
   )
@@ -301,13 +359,15 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
   it(
     'sends the whole document, from base 0, after it has been told to forget',
     async () => {
-      const answers = await run([
-        `poll 1 200 ${hexBytes(bodyBytes(DOC_A))}`,
-        `poll 2 200 ${hexBytes(bodyBytes(DOC_A))}`,
-        'forget',
-        `poll 3 200 ${hexBytes(bodyBytes(DOC_A))}`,
-        `poll 4 200 ${hexBytes(bodyBytes(DOC_A))}`,
-      ])
+      const answers = (
+        await run([
+          `poll 1 200 ${hexBytes(bodyBytes(DOC_A))}`,
+          `poll 2 200 ${hexBytes(bodyBytes(DOC_A))}`,
+          'forget',
+          `poll 3 200 ${hexBytes(bodyBytes(DOC_A))}`,
+          `poll 4 200 ${hexBytes(bodyBytes(DOC_A))}`,
+        ])
+      ).map((answer) => (answer === 'ok' ? answer : pollAnswer(answer)))
       expect([answers[1], answers[4]]).toEqual(['unchanged 1', 'unchanged 2'])
       const patches = [answers[0], answers[3]].map((answer) => readStatusPatchText(JSON.parse(rest(answer, 'patch')) as string))
       expect(patches.map(({ base, version, positions, html }) => ({ base, version, positions, html }))).toEqual([
@@ -411,6 +471,17 @@ describe('the Kotlin fetch, with the bounds and the texts of the app’s own cli
       expect(JSON.parse(rest(answers[7], 'error'))).toMatch(
         new RegExp(`^\\w+: .+: the connection to ${closed.url.replace(/\./g, '\\.')}/status failed or ended without an answer$`),
       )
+    },
+    RUN_TIMEOUT_MS,
+  )
+
+  it(
+    'ends a poll that gives way at once, as stale, however long its time limit',
+    async () => {
+      // The harness waits 30 s for the outcome, well inside the poll's limit: an outcome at all
+      // means the request was ended, not waited out.
+      const answers = await run([`give-way ${backend.url}/silent 120000`])
+      expect(answers).toEqual(['stale'])
     },
     RUN_TIMEOUT_MS,
   )

@@ -18,9 +18,9 @@ import {
   FIXTURE_BOOT_NULL,
   FIXTURE_BOOT_URL,
   FIXTURE_WITHOUT_BOOT,
-} from './fixtures'
-import { buildJavaCallbackHost, buildJniGlue, findJdk } from './jdk'
-import { buildKotlinHarness, HARNESS_MAIN_CLASS } from './kotlinBuild'
+} from './harness/fixtures'
+import { buildJavaCallbackHost, buildJniGlue, findJdk } from './harness/jdk'
+import { buildKotlinHarness, HARNESS_MAIN_CLASS } from './harness/kotlinBuild'
 
 const execFileAsync = promisify(execFile)
 

@@ -4,6 +4,7 @@ import { DocumentReadingModule } from './DocumentReadingModule'
 const mockNative = {
   pollStatus: jest.fn<Promise<string>, [number, string, number, number, number]>(),
   forgetStatus: jest.fn<void, [number]>(),
+  giveWayStatus: jest.fn<void, [number, number]>(),
   readDiagnosis: jest.fn<Promise<string>, [Uint8Array]>(),
 }
 
@@ -31,9 +32,24 @@ describe('DocumentReadingModule', () => {
       `Call to function 'BackendLibrary.pollStatus' has been rejected.\n→ Caused by: ${status}`,
       status,
     ],
+    [
+      "the module's own, a JSON string as it crosses JNI",
+      `Call to function 'BackendLibrary.pollStatus' has been rejected.\n→ Caused by: ${JSON.stringify(syntax)}`,
+      syntax,
+    ],
   ])('fails with the native failure text as its text form, from %s', async (_name, message, text) => {
     mockNative.readDiagnosis.mockRejectedValueOnce(new Error(message))
     const failure: unknown = await DocumentReadingModule.readDiagnosis(Uint8Array.of(0x5b)).catch((error: unknown) => error)
+    expect(String(failure)).toBe(text)
+  })
+  it.each([
+    ['a character beyond U+FFFF, U+0000 and a lone surrogate, each escaped', '"a\\ud83d\\ude00\\u0000\\udc00"', 'a😀\0\udc00'],
+    ['a message that only starts like a JSON string', '"not closed', '"not closed'],
+  ])('reads back %s', async (_name, message, text) => {
+    mockNative.pollStatus.mockRejectedValueOnce(
+      new Error(`Call to function 'BackendLibrary.pollStatus' has been rejected.\n→ Caused by: ${message}`),
+    )
+    const failure: unknown = await DocumentReadingModule.pollStatus(1, 'http://b/api/status', 1, 1, 1).catch((error: unknown) => error)
     expect(String(failure)).toBe(text)
   })
 })

@@ -1,15 +1,5 @@
-import { NativeModule, requireNativeModule } from 'expo'
-
-declare class DocumentReadingNativeModule extends NativeModule {
-  // A patch text, "" for an unchanged document, or "stale"; rejects with the failure's text form.
-  // Each source has its own last document, by the number its creator gave it.
-  pollStatus(source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number): Promise<string>
-  forgetStatus(source: number): void
-  // The compact JSON text of the answer's "data", written as a JSON string.
-  readDiagnosis(body: Uint8Array): Promise<string>
-}
-
-const NATIVE_MODULE_NAME = 'BackendLibrary'
+import { nativeFailureText } from './nativeFailureText'
+import { backendLibraryNative } from './nativeModule'
 
 // The native failure is named exactly as the app names the same failure elsewhere
 // ("SyntaxError: …"), so its text form is the native text, unchanged.
@@ -23,24 +13,11 @@ class NativeDocumentFailure extends Error {
   }
 }
 
-function nativeModule(): DocumentReadingNativeModule {
-  return requireNativeModule<DocumentReadingNativeModule>(NATIVE_MODULE_NAME)
-}
-
-// Expo's lead line, when it puts one in front of the module's message. Only that line is dropped:
-// the message itself may hold anything, a backend's body excerpt with these very words included.
-const EXPO_LEAD_LINE = /^Call to function '[^'\n]*' has been rejected\.\n→ Caused by: /
-
-function documentFailureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : String(failure)
-  return message.replace(EXPO_LEAD_LINE, '')
-}
-
 async function settled<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call()
   } catch (failure) {
-    throw new NativeDocumentFailure(documentFailureText(failure))
+    throw new NativeDocumentFailure(nativeFailureText(failure))
   }
 }
 
@@ -48,7 +25,8 @@ async function settled<T>(call: () => Promise<T>): Promise<T> {
 // diagnosis answer, both on a thread of the module's own.
 export const DocumentReadingModule = {
   pollStatus: (source: number, url: string, sequence: number, timeoutMs: number, maxBytes: number) =>
-    settled(() => nativeModule().pollStatus(source, url, sequence, timeoutMs, maxBytes)),
-  forgetStatus: (source: number) => nativeModule().forgetStatus(source),
-  readDiagnosis: (body: Uint8Array) => settled(() => nativeModule().readDiagnosis(body)),
+    settled(() => backendLibraryNative().pollStatus(source, url, sequence, timeoutMs, maxBytes)),
+  forgetStatus: (source: number) => backendLibraryNative().forgetStatus(source),
+  giveWayStatus: (source: number, sequence: number) => backendLibraryNative().giveWayStatus(source, sequence),
+  readDiagnosis: (body: Uint8Array) => settled(() => backendLibraryNative().readDiagnosis(body)),
 }

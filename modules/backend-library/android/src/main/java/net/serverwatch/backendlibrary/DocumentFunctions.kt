@@ -46,8 +46,18 @@ internal class DocumentReading {
       is StatusSource.Outcome.Patch -> promise.resolve(outcome.text)
       is StatusSource.Outcome.Unchanged -> promise.resolve(UNCHANGED + outcome.version)
       StatusSource.Outcome.Stale -> promise.resolve(STALE)
-      is StatusSource.Outcome.Failed -> promise.reject(FAILURE_CODE, outcome.failure.textForm, null)
+      is StatusSource.Outcome.Failed -> reject(promise, outcome.failure)
     }
+
+    // A failure's text quotes what the backend sent (a body's excerpt), so it may hold any
+    // character; Expo hands the message to JavaScript through JNI's modified UTF-8 as it does a
+    // result, which would garble U+0000 and every character beyond U+FFFF. So the message is a
+    // JSON string in TransferText's escapes, which the module's TypeScript reads back
+    // (nativeFailureText.ts).
+    fun reject(
+      promise: Promise,
+      failure: FailureText,
+    ) = promise.reject(FAILURE_CODE, StringBuilder().also { TransferText.string(failure.textForm, it) }.toString(), null)
 
     // The compact JSON text of a diagnosis answer's "data" (null when it is absent), itself
     // written as a JSON string for JavaScript to read.
@@ -72,11 +82,16 @@ internal fun ModuleDefinitionBuilder.documentFunctions(reading: DocumentReading)
     reading.status(source).forget()
   }
 
+  // Synchronous too: it only ends a request under way, from this thread.
+  Function("giveWayStatus") { source: Int, sequence: Int ->
+    reading.status(source).giveWay(sequence.toLong())
+  }
+
   AsyncFunction("readDiagnosis") { body: ByteArray, promise: Promise ->
     try {
       promise.resolve(DocumentReading.diagnosisText(body))
     } catch (failure: FailureText) {
-      promise.reject(DocumentReading.FAILURE_CODE, failure.textForm, null)
+      DocumentReading.reject(promise, failure)
     }
   }.runOnQueue(reading.scope)
 }

@@ -2,17 +2,31 @@ package net.serverwatch.backendlibrary
 
 import java.io.InputStream
 import java.net.HttpURLConnection
+import java.net.SocketTimeoutException
 import java.net.URL
+import java.security.MessageDigest
 import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledExecutorService
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
 
-// The whole answer to one GET: its status code and its body.
+// The whole answer to one GET: its status code and its body. The body is handed over once, so
+// whoever takes it holds the only reference: a 16 MB body can go as soon as it has been decoded.
 internal class HttpAnswer(
   val status: Int,
-  val body: ByteArray,
-)
+  body: ByteArray,
+) {
+  val size = body.size
+  private var body: ByteArray? = body
+
+  fun digest(): ByteArray = MessageDigest.getInstance("SHA-256").digest(requireNotNull(body) { BODY_TAKEN })
+
+  fun takeBody(): ByteArray = requireNotNull(body) { BODY_TAKEN }.also { body = null }
+
+  private companion object {
+    const val BODY_TAKEN = "the answer's body was taken already"
+  }
+}
 
 // A GET with the app's bounds: it fails when the whole answer has not come within the time limit,
 // and when the body would be longer than the size limit, at which point reading stops, so an
@@ -43,10 +57,13 @@ internal object HttpGet {
     return FailureText("文档过大", "后端返回的文档过大，无法显示（超过 $megabytes MB，上限 $megabytes MB，即 $maxBytes 字节）；$url 的回答未读取")
   }
 
+  // `onOpen` gets the way to end the request from another thread (it then fails as a broken
+  // connection would).
   fun get(
     url: String,
     timeoutMs: Int,
     maxBytes: Int,
+    onOpen: (end: () -> Unit) -> Unit = {},
   ): HttpAnswer {
     val connection =
       try {
@@ -73,6 +90,10 @@ internal object HttpGet {
       connection.readTimeout = timeoutMs
       connection.useCaches = false
       connection.setRequestProperty("Connection", "close")
+      // Connected first: a disconnect before the connection exists would be a no-op, and the
+      // request would go on.
+      connection.connect()
+      onOpen { connection.disconnect() }
       val status = connection.responseCode
       val declared = connection.contentLengthLong
       if (declared > maxBytes) throw tooLarge(url, maxBytes)
@@ -82,7 +103,11 @@ internal object HttpGet {
     } catch (failure: FailureText) {
       throw failure
     } catch (failure: Exception) {
-      if (timedOut.get()) throw FailureText("TimeoutError", "no answer from $url within $timeoutMs ms")
+      // The socket's own limits equal the whole request's, so when one of them trips first the
+      // request's time is up as surely as when the deadline ends it: the same failure either way.
+      if (timedOut.get() || failure is SocketTimeoutException) {
+        throw FailureText("TimeoutError", "no answer from $url within $timeoutMs ms")
+      }
       val kind = failure.javaClass.simpleName
       throw FailureText(kind, "${failure.message ?: kind}: the connection to $url failed or ended without an answer")
     } finally {

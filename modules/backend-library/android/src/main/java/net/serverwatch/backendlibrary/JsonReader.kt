@@ -6,10 +6,28 @@ internal class JsonObject : LinkedHashMap<String, Any?>()
 // Reads exactly one RFC 8259 JSON value, as the app's TypeScript reader does, to the same values
 // and with the same failure texts: null, Boolean, Long for a number without fraction or exponent
 // that fits 64 bits, Double for every other number, String, ArrayList<Any?> and JsonObject.
+//
+// readStatus hands the elements of the top-level object's "data" list, when it is a list, to a
+// sink one at a time instead of keeping them, so a large status document is never whole as a
+// tree: the value left under "data" is then an EntryCount.
 internal class JsonReader private constructor(
   private val text: String,
+  private val entries: EntrySink? = null,
 ) {
   private var pos = 0
+
+  // Takes the elements of a streamed "data" list, by place; a repeated "data" key starts again at 0.
+  fun interface EntrySink {
+    fun entry(
+      index: Int,
+      value: Any?,
+    )
+  }
+
+  // What a streamed "data" list leaves in its object: how many elements the sink was given.
+  class EntryCount(
+    val count: Int,
+  )
 
   companion object {
     // Deeper documents fail cleanly instead of exhausting the reading thread's stack.
@@ -22,6 +40,11 @@ internal class JsonReader private constructor(
     private const val UNEXPECTED = "Unexpected character"
 
     fun read(text: String): Any? = JsonReader(text).readDocument()
+
+    fun readStatus(
+      text: String,
+      entries: EntrySink,
+    ): Any? = JsonReader(text, entries).readDocument()
 
     private fun describeChar(c: Char): String = if (c.code in 0x20..0x7e) "'$c'" else "U+%04X".format(c.code)
   }
@@ -94,6 +117,40 @@ internal class JsonReader private constructor(
     if (depth > MAX_NESTING_DEPTH) fail("Nesting deeper than $MAX_NESTING_DEPTH levels", pos)
   }
 
+  // The same grammar as readArray, each element handed on as soon as it has been read.
+  private fun readStreamedArray(
+    depth: Int,
+    sink: EntrySink,
+  ): EntryCount {
+    enter(depth)
+    pos++
+    skipWhitespace()
+    var count = 0
+    if (at(pos) == ']'.code) {
+      pos++
+      return EntryCount(0)
+    }
+    while (true) {
+      sink.entry(count++, readValue(depth))
+      skipWhitespace()
+      when (at(pos)) {
+        ','.code -> {
+          pos++
+          skipWhitespace()
+        }
+
+        ']'.code -> {
+          pos++
+          return EntryCount(count)
+        }
+
+        else -> {
+          fail(UNEXPECTED, pos)
+        }
+      }
+    }
+  }
+
   private fun readArray(depth: Int): ArrayList<Any?> {
     enter(depth)
     val result = ArrayList<Any?>()
@@ -141,7 +198,14 @@ internal class JsonReader private constructor(
       pos++
       skipWhitespace()
       // A repeated key keeps its first position and takes the last value.
-      result[key] = readValue(depth)
+      result[key] =
+        if (entries != null && depth == 1 && key == "data" &&
+          at(pos) == '['.code
+        ) {
+          readStreamedArray(depth + 1, entries)
+        } else {
+          readValue(depth)
+        }
       skipWhitespace()
       when (at(pos)) {
         ','.code -> {

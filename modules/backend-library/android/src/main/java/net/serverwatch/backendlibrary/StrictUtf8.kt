@@ -1,27 +1,17 @@
 package net.serverwatch.backendlibrary
 
-import java.nio.ByteBuffer
-import java.nio.charset.CharacterCodingException
-import java.nio.charset.CodingErrorAction
-
-// Strict UTF-8: malformed input is a failure, never replaced. The platform's decoder does the
-// work; when it refuses, the input is walked once more to name the byte and its offset the way
-// the app's own decoder does, since the platform's exception says neither in a form worth showing.
+// Strict UTF-8: malformed input is a failure, never replaced. The bytes are first checked by
+// the rules below, which allocate nothing; well-formed bytes then go to the String constructor,
+// which decodes them straight into the string's own storage (one byte a character when the text
+// is Latin-1). A CharsetDecoder would fill a CharBuffer first and copy it into the string: a
+// second whole copy of a document that may be 16 MB.
 internal object StrictUtf8 {
   fun decode(
     bytes: ByteArray,
     length: Int = bytes.size,
   ): String {
-    val decoder =
-      Charsets.UTF_8
-        .newDecoder()
-        .onMalformedInput(CodingErrorAction.REPORT)
-        .onUnmappableCharacter(CodingErrorAction.REPORT)
-    try {
-      return decoder.decode(ByteBuffer.wrap(bytes, 0, length)).toString()
-    } catch (_: CharacterCodingException) {
-      throw describeFault(bytes, length)
-    }
+    firstFault(bytes, length)?.let { throw it }
+    return String(bytes, 0, length, Charsets.UTF_8)
   }
 
   private fun hex(byte: Int) = "0x%02X".format(byte)
@@ -31,10 +21,10 @@ internal object StrictUtf8 {
   // The first fault, by the rules of Unicode's table 3-7: the second byte's range depends on the
   // lead byte, which excludes overlong forms (E0, F0), encoded surrogates (ED) and code points
   // above U+10FFFF (F4).
-  fun describeFault(
+  private fun firstFault(
     bytes: ByteArray,
     length: Int,
-  ): FailureText {
+  ): FailureText? {
     var i = 0
     while (i < length) {
       val lead = bytes[i].toInt() and 0xff
@@ -71,7 +61,6 @@ internal object StrictUtf8 {
       }
       i += needed + 1
     }
-    // The platform refused what the rules accept; its verdict stands, without a byte to name.
-    return fault("Invalid UTF-8 input (refused by the platform decoder)")
+    return null
   }
 }
