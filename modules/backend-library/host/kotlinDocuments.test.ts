@@ -340,7 +340,7 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
       expect(ourStatus(poll(1, 200, statusBody([`[${deepEntry}]`])))).toEqual({
         failure: expect.stringContaining('Nesting deeper than 512 levels') as string,
       })
-      const [answer] = await run([`poll 1 200 ${hexBytes(bodyBytes(document))}`])
+      const [answer] = (await run([`poll 1 200 ${hexBytes(bodyBytes(document))}`])).map(pollAnswer)
       const text = JSON.parse(rest(answer, 'patch')) as string
       const entryDepth = (value: JsonValue): number =>
         Array.isArray(value)
