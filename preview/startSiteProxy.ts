@@ -7,7 +7,7 @@ import { REPORTER_TAG, reporterInjector } from './injectReporter'
 import { mayCarryCookies, PARTITIONED_ATTRIBUTES, partitionedCookie, siteHostName } from './siteJar'
 import { SiteStorage, STORAGE_PATH } from './siteStorage'
 import { sitePage } from './sitePage'
-import { REPORTER_PATH, reporterScript } from './windowReporter'
+import { DOWNLOAD_META, FAILED_META, REPORTER_PATH, reporterScript } from './windowReporter'
 
 // One site's pages, relayed on an origin of the preview's own (a host name and a port for that
 // site alone, siteJar.ts), so that the browser window can be told where the page in its frame
@@ -102,7 +102,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
   // What the frame shows when the site cannot answer: a page of the relay's own, with the status.
   const failPage = (response: ServerResponse, status: number, text: string): void => {
     if (response.headersSent) return void response.destroy()
-    const page = sitePage(text)
+    const page = sitePage(text, undefined, { [FAILED_META]: text })
     response.writeHead(status, page.headers)
     response.end(page.body)
   }
@@ -141,6 +141,16 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
           return void response.end()
         }
         const page = sitePage(`此页面转到站外地址：${away}`, away)
+        response.writeHead(200, page.headers)
+        return void response.end(page.body)
+      }
+      const disposition = typeof out['content-disposition'] === 'string' ? out['content-disposition'] : ''
+      if (isNavigation(request) && /^\s*attachment/i.test(disposition)) {
+        // A file the frame would save from the relay's address: a page of the relay's own takes
+        // its place and tells the window the file's own address, which goes to the system.
+        answer.resume()
+        const file = new URL(request.url ?? '/', targetUrl).href
+        const page = sitePage(`下载已交给系统：${file}`, undefined, { [DOWNLOAD_META]: file })
         response.writeHead(200, page.headers)
         return void response.end(page.body)
       }

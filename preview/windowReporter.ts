@@ -8,6 +8,10 @@
 // this script.
 
 export const REPORTER_PATH = '/__window/report.js'
+// On the relay's own page for a site that could not answer: what went wrong.
+export const FAILED_META = 'x-window-failed'
+// On the relay's own page in place of a file the site sent to be saved: the file's address.
+export const DOWNLOAD_META = 'x-window-download'
 
 export interface ReporterConfig {
   // The window's document, the only one the reports go to.
@@ -152,7 +156,16 @@ export function reporterScript(config: ReporterConfig): string {
   window.addEventListener('click', function (event) {
     if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     var link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-    if (!link || link.hasAttribute('download')) return;
+    if (!link) return;
+    // A file to be saved goes to the window, which hands it to the system, as a web view's
+    // download does.
+    if (link.hasAttribute('download')) {
+      var file;
+      try { file = toSite(link.href); } catch (e) { return; }
+      event.preventDefault();
+      post({ kind: 'download', url: file.href });
+      return;
+    }
     var target = link.getAttribute('target');
     if (route(link.href, target !== null && target !== '' && target !== '_self')) event.preventDefault();
   }, true);
@@ -173,6 +186,13 @@ export function reporterScript(config: ReporterConfig): string {
   window.addEventListener('keyup', function (event) {
     if (event.key === 'Escape') post({ kind: 'back' });
   }, true);
+  // After the load, which the window counts as a page of the frame's, so that it can step off it.
+  window.addEventListener('load', function () {
+    var failed = document.querySelector('meta[name="${FAILED_META}"]');
+    if (failed) post({ kind: 'failed', url: toSite(location.href).href, text: failed.getAttribute('content') });
+    var file = document.querySelector('meta[name="${DOWNLOAD_META}"]');
+    if (file) post({ kind: 'download', url: file.getAttribute('content'), redirect: true });
+  });
   window.addEventListener('hashchange', reportPage);
   window.addEventListener('popstate', reportPage);
   document.addEventListener('DOMContentLoaded', function () {

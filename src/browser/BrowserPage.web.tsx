@@ -6,6 +6,7 @@ import { findSiteProxy } from './findSiteProxy'
 import { framePolicy } from './framePolicy'
 import { browserUserActivation, LeaveGate } from './leaveGate'
 import { parseUrl } from './navigationScope'
+import { PageLoadError, type PageLoadFailure } from './PageLoadError'
 import { GUARD_DOCUMENT, mountSiteFrame } from './siteFrame'
 import { outOfProxy, RELAY_LEAVE_PATH, throughProxy, type SiteProxy } from './SiteProxy'
 import { readLeave, readSiteReport } from './siteReport'
@@ -64,6 +65,9 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   const [url, setUrl] = useState(snapshot.url)
   const [title, setTitle] = useState('')
   const [loading, setLoading] = useState(true)
+  // A site the relay could not reach: the window's own message over the relay's page, in place of
+  // a bare line of the browser's, with the address and a retry. Gone with the next load.
+  const [failure, setFailure] = useState<PageLoadFailure | null>(null)
   // Frame events arrive outside render and need the address as it is now.
   const urlRef = useRef(url)
   const setShownUrl = useCallback((next: string) => {
@@ -100,10 +104,30 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       setShownUrl(next)
       setTitle('')
       setLoading(true)
+      setFailure(null)
       // Assigning src navigates even when the value is unchanged, which a React prop would not.
       element.src = throughProxy(next, proxyRef.current)
     },
     [setShownUrl],
+  )
+
+  const reload = useCallback(() => {
+    const win = frame.current?.contentWindow
+    if (win == null) return
+    setLoading(true)
+    setFailure(null)
+    history.replacing()
+    // A parent may replace a cross-origin frame's location, which adds no history entry.
+    win.location.replace(throughProxy(urlRef.current, proxyRef.current))
+  }, [history])
+
+  const step = useCallback(
+    (direction: 'back' | 'forward'): boolean => {
+      if (frame.current === null || !history.step(direction)) return false
+      setFailure(null)
+      return true
+    },
+    [history],
   )
 
   // Links out the user's clicks in the page set off, from the site's relay. The page's own rule
@@ -125,19 +149,12 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
     () => ({
       hasPage: () => frame.current !== null,
       loadUrl: load,
-      reload: () => {
-        const win = frame.current?.contentWindow
-        if (win == null) return
-        setLoading(true)
-        history.replacing()
-        // A parent may replace a cross-origin frame's location, which adds no history entry.
-        win.location.replace(throughProxy(urlRef.current, proxyRef.current))
-      },
-      goBack: () => void (frame.current !== null && history.step('back')),
-      goForward: () => void (frame.current !== null && history.step('forward')),
-      backInHistory: () => frame.current !== null && history.step('back'),
+      reload,
+      goBack: () => void step('back'),
+      goForward: () => void step('forward'),
+      backInHistory: () => step('back'),
     }),
-    [history, load],
+    [load, reload, step],
   )
 
   const onFrameLoad = () => {
@@ -168,10 +185,22 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
       // A page speaks for its own site only: an address elsewhere is not shown, nor reloaded.
       const shown = outOfProxy(report.url, site)
       if (parseUrl(shown)?.origin !== site.target) return
+      if (shown !== urlRef.current) setFailure(null)
       setShownUrl(shown)
       setTitle(report.title)
       return
     }
+    if (report.kind === 'failed') {
+      const shown = outOfProxy(report.url, site)
+      if (parseUrl(shown)?.origin !== site.target) return
+      return setFailure({ url: shown, code: 0, description: report.text })
+    }
+    // A file to save, as a web view's download: its address goes to the system, and the window
+    // stays on the page the link was on. The page could send this of its own accord, so only a
+    // file of its own site goes, and only on the user's fresh click.
+    if (parseUrl(report.url)?.origin === site.target && gate.admit()) browser.onDownloadStart(report.url)
+    // The relay's page that stood for the file is no page of the site's: back off it.
+    if (report.redirect) history.step('back')
   }
 
   const onGuardLoad = () => {
@@ -197,6 +226,16 @@ export function BrowserPage({ browser, snapshot, commands, onStateChange, onBack
   // The guard goes in once it is known where the site's pages come from.
   if (proxy === undefined) return null
   return (
-    <iframe ref={guard} srcDoc={GUARD_DOCUMENT} title={title || url} onLoad={onGuardLoad} style={GUARD_STYLE} data-testid="browser-frame" />
+    <>
+      <iframe
+        ref={guard}
+        srcDoc={GUARD_DOCUMENT}
+        title={title || url}
+        onLoad={onGuardLoad}
+        style={GUARD_STYLE}
+        data-testid="browser-frame"
+      />
+      {failure !== null && <PageLoadError failure={failure} onRetry={reload} />}
+    </>
   )
 }

@@ -7,6 +7,18 @@ describe("a site page's report to the window is read as data of a known shape, o
     ['a page without a title', { kind: 'page', url: 'http://a/x', title: 7 }, { kind: 'page', url: 'http://a/x', title: '' }],
     ["a link out, which is not the page's to report", { kind: 'leave', url: 'mailto:a@b' }, null],
     ['the back key', { kind: 'back', url: 42 }, { kind: 'back' }],
+    [
+      'a site that could not answer',
+      { kind: 'failed', url: 'http://a/x', text: ' 502 站点没有回应 ' },
+      { kind: 'failed', url: 'http://a/x', text: '502 站点没有回应' },
+    ],
+    ['a failure without its text', { kind: 'failed', url: 'http://a/x', text: {} }, { kind: 'failed', url: 'http://a/x', text: '' }],
+    ['a file to save', { kind: 'download', url: 'http://a/f.txt' }, { kind: 'download', url: 'http://a/f.txt', redirect: false }],
+    [
+      'a file the relay stood in for',
+      { kind: 'download', url: 'http://a/f', redirect: true },
+      { kind: 'download', url: 'http://a/f', redirect: true },
+    ],
     ['an address of a megabyte', { kind: 'page', url: `http://a/${'x'.repeat(1 << 20)}` }, null],
     ['an address that is not text', { kind: 'page', url: ['http://a/'] }, null],
     ['an unknown kind', { kind: 'navigate', url: 'http://a/' }, null],

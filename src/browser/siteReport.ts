@@ -8,6 +8,10 @@ export type SiteReport =
   | { kind: 'page'; url: string; title: string }
   // The page's own back key (Escape) was pressed.
   | { kind: 'back' }
+  // The relay's own page for a site that could not answer, and what went wrong.
+  | { kind: 'failed'; url: string; text: string }
+  // A file to be saved; `redirect` when a page of the relay's own stood in for it.
+  | { kind: 'download'; url: string; redirect: boolean }
 
 // Browsers take URLs of megabytes; an address to show or hand over is far shorter than this.
 const MAX_URL_CHARS = 32 * 1024
@@ -27,11 +31,13 @@ function cutTitle(value: unknown): string {
 
 export function readSiteReport(data: unknown): SiteReport | null {
   if (typeof data !== 'object' || data === null) return null
-  const message = data as { kind?: unknown; url?: unknown; title?: unknown }
+  const message = data as { kind?: unknown; url?: unknown; title?: unknown; redirect?: unknown; text?: unknown }
   if (message.kind === 'back') return { kind: 'back' }
   const url = text(message.url, MAX_URL_CHARS)
   if (url === undefined) return null
   if (message.kind === 'page') return { kind: 'page', url, title: cutTitle(message.title).trim() }
+  if (message.kind === 'failed') return { kind: 'failed', url, text: cutTitle(message.text).trim() }
+  if (message.kind === 'download') return { kind: 'download', url, redirect: message.redirect === true }
   return null
 }
 

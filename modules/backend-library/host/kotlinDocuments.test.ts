@@ -340,8 +340,8 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
       expect(ourStatus(poll(1, 200, statusBody([`[${deepEntry}]`])))).toEqual({
         failure: expect.stringContaining('Nesting deeper than 512 levels') as string,
       })
-      const [answer] = (await run([`poll 1 200 ${hexBytes(bodyBytes(document))}`])).map(pollAnswer)
-      const text = JSON.parse(rest(answer, 'patch')) as string
+      const [answer] = await run([`poll 1 200 ${hexBytes(bodyBytes(document))}`])
+      const text = JSON.parse(rest(pollAnswer(answer), 'patch')) as string
       const entryDepth = (value: JsonValue): number =>
         Array.isArray(value)
           ? 1 + Math.max(0, ...value.map(entryDepth))
@@ -349,9 +349,9 @@ describe('the Kotlin status road, against the TypeScript readers', () => {
             ? 1 + Math.max(0, ...[...value.values()].map(entryDepth))
             : 0
       expect(entryDepth(applyStatusPatch(null, readStatusPatchText(text)).status.data[0])).toBe(510)
-      expect(runUnderHermes(path.join(__dirname, 'readPatchUnderHermes.ts'), `var PATCH_TEXT = ${JSON.stringify(text)};\n`)).toBe(
-        'entry depth 510\n',
-      )
+      expect(
+        runUnderHermes(path.join(__dirname, 'harness', 'readPatchUnderHermes.ts'), `var PATCH_TEXT = ${JSON.stringify(text)};\n`),
+      ).toBe('entry depth 510\n')
     },
     RUN_TIMEOUT_MS,
   )

@@ -94,7 +94,8 @@ function patchSummary(answer: string): { length: number; base: number; version: 
   const match = /^resolved (\d+) (".*")$/.exec(answer)
   if (match === null) throw new Error(`expected a resolved patch, got ${answer.slice(0, 300)}`)
   const head = JSON.parse(match[2]) as string
-  const fields = /^\{"b":(\d+),"v":(\d+),"n":(\d+),"p":\[([\d,]{0,40})/.exec(head)
+  // [base,version,length,[positions],html,lastUpdate], then a line per entry.
+  const fields = /^\[(\d+),(\d+),(\d+),\[([\d,]{0,40})/.exec(head)
   if (fields === null) throw new Error(`not a patch: ${head}`)
   return { length: Number(match[1]), base: Number(fields[1]), version: Number(fields[2]), entries: Number(fields[3]), positions: fields[4] }
 }

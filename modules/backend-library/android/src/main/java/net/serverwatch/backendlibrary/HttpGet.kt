@@ -2,6 +2,7 @@ package net.serverwatch.backendlibrary
 
 import java.io.InputStream
 import java.net.HttpURLConnection
+import java.net.SocketTimeoutException
 import java.net.URL
 import java.security.MessageDigest
 import java.util.concurrent.Executors
@@ -100,7 +101,11 @@ internal object HttpGet {
     } catch (failure: FailureText) {
       throw failure
     } catch (failure: Exception) {
-      if (timedOut.get()) throw FailureText("TimeoutError", "no answer from $url within $timeoutMs ms")
+      // The socket's own limits equal the whole request's, so when one of them trips first the
+      // request's time is up as surely as when the deadline ends it: the same failure either way.
+      if (timedOut.get() || failure is SocketTimeoutException) {
+        throw FailureText("TimeoutError", "no answer from $url within $timeoutMs ms")
+      }
       val kind = failure.javaClass.simpleName
       throw FailureText(kind, "${failure.message ?: kind}: the connection to $url failed or ended without an answer")
     } finally {

@@ -1,10 +1,10 @@
 // Reads one status patch text as the JS thread on Android does, for a run under the command-line
 // Hermes: `PATCH_TEXT` comes before this script, and one line comes out, the depth of the first
 // entry of the record it builds, or the failure's text.
-import { textOf } from '../../../src/server/errors'
-import type { JsonValue } from '../../../src/server/json'
-import { applyStatusPatch } from '../../../src/server/StatusPatch'
-import { readPollAnswer } from '../../../src/server/transferText'
+import { textOf } from '../../../../src/server/errors'
+import type { JsonValue } from '../../../../src/server/json'
+import { applyStatusPatch } from '../../../../src/server/StatusPatch'
+import { readPollAnswer } from '../../../../src/server/transferText'
 
 declare const PATCH_TEXT: string
 declare function print(text: string): void
