@@ -39,7 +39,7 @@ fun main(args: Array<String>) {
   for (entries in if (single) listOf(args[1]) else args.drop(1)) {
     var sequence = 0L
     var next = HttpAnswer(200, ByteArray(0))
-    val source = StatusSource { _, _, _ -> next }
+    val source = StatusSource { _, _, _, _ -> next }
     val poll = { kind: String ->
       next = HttpAnswer(200, File(folder, "$entries-$kind.json").readBytes())
       var outcome: StatusSource.Outcome? = null
