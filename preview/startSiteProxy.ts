@@ -69,9 +69,6 @@ function isHtml(headers: IncomingHttpHeaders): boolean {
   return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'text/html' && headers['content-encoding'] === undefined
 }
 
-// For the content of a meta element of a page of the relay's own.
-const escapeAttribute = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 const isNavigation = (request: IncomingMessage): boolean => request.headers['sec-fetch-mode'] === 'navigate'
 // The browser says so, and no page can make it: a navigation of the frame's own that the user's
 // click, in that frame, set off.
@@ -105,7 +102,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
   // What the frame shows when the site cannot answer: a page of the relay's own, with the status.
   const failPage = (response: ServerResponse, status: number, text: string): void => {
     if (response.headersSent) return void response.destroy()
-    const page = sitePage(text, `<meta name="${FAILED_META}" content="${escapeAttribute(text)}">`)
+    const page = sitePage(text, undefined, { [FAILED_META]: text })
     response.writeHead(status, page.headers)
     response.end(page.body)
   }
@@ -153,7 +150,7 @@ export async function startSiteProxy(target: string, options: SiteProxyOptions):
         // its place and tells the window the file's own address, which goes to the system.
         answer.resume()
         const file = new URL(request.url ?? '/', targetUrl).href
-        const page = sitePage(`下载已交给系统：${file}`, `<meta name="${DOWNLOAD_META}" content="${escapeAttribute(file)}">`)
+        const page = sitePage(`下载已交给系统：${file}`, undefined, { [DOWNLOAD_META]: file })
         response.writeHead(200, page.headers)
         return void response.end(page.body)
       }
