@@ -162,14 +162,17 @@ fun main() {
         }
 
         "give-way" -> {
-          val opened = java.util.concurrent.CountDownLatch(1)
+          // The poll gives way from inside its own fetch, once the connection is open and before
+          // the request has gone out: the moment at which ending it is hardest.
+          var giving: StatusSource? = null
           val real =
             StatusSource { url, timeoutMs, maxBytes, onOpen ->
               HttpGet.get(url, timeoutMs, maxBytes) { end ->
                 onOpen(end)
-                opened.countDown()
+                requireNotNull(giving).giveWay(1)
               }
             }
+          giving = real
           val outcome = java.util.concurrent.CompletableFuture<String>()
           Thread {
             real.poll(words[1], 1, words[2].toInt(), Int.MAX_VALUE) {
@@ -182,8 +185,6 @@ fun main() {
               )
             }
           }.start()
-          opened.await()
-          real.giveWay(1)
           outcome.get(SETTLE_WAIT_S, java.util.concurrent.TimeUnit.SECONDS)
         }
 

@@ -83,7 +83,7 @@ internal object HttpGet {
     val deadline =
       deadlines.schedule({
         timedOut.set(true)
-        connection.disconnect()
+        end(connection)
       }, timeoutMs.toLong(), TimeUnit.MILLISECONDS)
     try {
       connection.connectTimeout = timeoutMs
@@ -93,7 +93,7 @@ internal object HttpGet {
       // Connected first: a disconnect before the connection exists would be a no-op, and the
       // request would go on.
       connection.connect()
-      onOpen { connection.disconnect() }
+      onOpen { end(connection) }
       val status = connection.responseCode
       val declared = connection.contentLengthLong
       if (declared > maxBytes) throw tooLarge(url, maxBytes)
@@ -115,6 +115,15 @@ internal object HttpGet {
       // A refused body must not keep its connection busy.
       connection.disconnect()
     }
+  }
+
+  // HttpURLConnection opens a new connection when it is disconnected before it has sent the
+  // request, and would then wait out the whole limit again: the limits drop to the least first,
+  // so such a second connection fails at once.
+  private fun end(connection: HttpURLConnection) {
+    connection.connectTimeout = 1
+    connection.readTimeout = 1
+    connection.disconnect()
   }
 
   private fun readBounded(
