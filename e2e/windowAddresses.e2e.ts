@@ -211,7 +211,9 @@ it('a host that mixes scripts is shown in the toolbar as the frame loads it, in 
   const { page } = session
   await waitUntilOpaque(page.getByText(HOSTILE, { exact: true }))
   await page.getByText(HOSTILE, { exact: true }).click()
-  await dialog(page).getByText('http://xn--pple-43d.com/', { exact: true }).waitFor()
+  // The toolbar's address line, not the window's own page that says the site cannot be reached
+  // (which may come first, since no such host answers here).
+  await dialog(page).getByLabel('网址 http://xn--pple-43d.com/', { exact: true }).waitFor()
   expect(await dialog(page).getByText('аpple', { exact: false }).count()).toBe(0)
   await dialog(page).getByRole('button', { name: '关闭' }).click()
   await dialog(page).waitFor({ state: 'detached' })

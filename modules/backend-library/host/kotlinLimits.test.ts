@@ -104,7 +104,7 @@ const heapBytes = (answer: string) => Number(/^ok (\d+)$/.exec(answer)?.[1] ?? N
 
 describe("the module's Kotlin with a phone's 1 MB thread stack and 128 MB heap", () => {
   it('runs the harness under exactly those limits', () => {
-    expect(PHONE_JVM_LIMITS).toEqual(['-Xss1m', '-Xmx128m'])
+    expect(PHONE_JVM_LIMITS).toEqual(['-Xss1m', '-Xmx128m', '-XX:+UseSerialGC'])
   })
 
   it(

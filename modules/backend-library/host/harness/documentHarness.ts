@@ -10,8 +10,11 @@ import { buildKotlinHarness } from './kotlinBuild'
 
 const DOCUMENT_HARNESS_CLASS = 'net.serverwatch.backendlibrary.host.DocumentHarnessKt'
 // As on a low-end phone: a background thread's 1 MB stack (the JVM gives every thread, the main
-// one and the module's IO threads alike, the -Xss size) and a 128 MB Java heap.
-export const PHONE_JVM_LIMITS = ['-Xss1m', '-Xmx128m']
+// one and the module's IO threads alike, the -Xss size) and a 128 MB Java heap. The serial
+// collector compacts the whole heap, as Android's runtime keeps its large arrays from splitting
+// the rest; the host's default collector never moves an array of over half a region, so on a
+// loaded machine a 16 MB poll could fail for holes between them, with the heap far from full.
+export const PHONE_JVM_LIMITS = ['-Xss1m', '-Xmx128m', '-XX:+UseSerialGC']
 
 export type DocumentHarness = (requests: readonly string[]) => Promise<string[]>
 
