@@ -167,10 +167,39 @@ describe('the full text by every road', () => {
     expect(await description(/^服务器 1\b/)).toBe('在应用内浏览器中打开；长按或按 Shift+F10 显示全文')
     expect(await description(/^诊断 服务器 1\b/)).toBe('检测这台服务器的端口')
   })
+
+  it('holds the server list as one named region, its entries inside, down to those the list draws late', async () => {
+    session = await openOnControlledBackend()
+    const { page } = session
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Accessibility.enable')
+    // The regions the browser's accessibility tree puts the focused control in, innermost first.
+    const regionsOfFocus = async (): Promise<string[]> => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.activeElement' })
+      const { nodes } = await cdp.send('Accessibility.getAXNodeAndAncestors', { objectId: result.objectId })
+      return nodes.filter((node) => node.role?.value === 'region').map((node) => String(node.name?.value))
+    }
+    // By keyboard alone, from the first card down past the screenful drawn at the start.
+    await page.getByRole('button', { name: /^服务器 1\b/ }).focus()
+    expect(await regionsOfFocus()).toEqual(['服务器列表'])
+    for (let step = 0; step < 80 && !/^服务器 30\b/.test((await focusedName(page)) ?? ''); step++) await page.keyboard.press('Tab')
+    expect(await focusedName(page)).toMatch(/^服务器 30\b/)
+    await until(() => regionsOfFocus().then((regions) => regions.join()), '服务器列表')
+    // One region of that name, however many slices the card is drawn as.
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    expect(nodes.filter((node) => node.role?.value === 'region' && node.name?.value === '服务器列表')).toHaveLength(1)
+    expect(await violations(page)).toEqual([])
+  })
 })
 
 describe('menus that are menus', () => {
-  async function walkMenu(page: Page, buttonName: string, items: string[]): Promise<void> {
+  async function walkMenu(
+    page: Page,
+    buttonName: string,
+    items: string[],
+    leaving: { keys: string[]; firstControl?: boolean },
+  ): Promise<void> {
+    const { keys, firstControl = false } = leaving
     const button = page.getByRole('button', { name: buttonName, exact: true })
     expect(await button.getAttribute('aria-haspopup')).toBe('menu')
     expect(await button.getAttribute('aria-expanded')).toBe('false')
@@ -196,12 +225,29 @@ describe('menus that are menus', () => {
     await menu.waitFor({ state: 'detached' })
     await until(() => focusedName(page), buttonName)
     expect(await button.getAttribute('aria-expanded')).toBe('false')
-    // Tab leaves the menu, which closes.
-    await page.keyboard.press('Enter')
-    await until(() => focusedName(page), items[0])
-    await page.keyboard.press('Tab')
-    await menu.waitFor({ state: 'detached' })
-    expect(await menu.count()).toBe(0)
+    // Tab leaves the menu, which closes, and the focus goes on to where Tab from the button goes
+    // (Shift+Tab: back), not back to the button. Before the theme button, the first control, there
+    // is nothing to go back to: Shift+Tab from it leaves the page, and from its menu it stays on
+    // the page, at the button.
+    for (const key of keys) {
+      await button.focus()
+      await page.keyboard.press(key)
+      const beside = await focusedName(page)
+      if (key === 'Tab' || !firstControl) expect(beside).not.toBe(buttonName)
+      await button.focus()
+      await page.keyboard.press('Enter')
+      await until(() => focusedName(page), items[0])
+      await page.keyboard.press(key)
+      // The menu's closing step, which hands the focus to the button, has run once it is gone.
+      await menu.waitFor({ state: 'detached' })
+      expect(await focusedName(page)).toBe(key === 'Shift+Tab' && firstControl ? buttonName : beside)
+      expect(await button.getAttribute('aria-expanded')).toBe('false')
+      if (!(key === 'Shift+Tab' && firstControl)) {
+        // The hand-on ended with that: back at the button, the focus stays there.
+        await page.keyboard.press(key === 'Tab' ? 'Shift+Tab' : 'Tab')
+        expect(await focusedName(page)).toBe(buttonName)
+      }
+    }
   }
 
   it.each([
@@ -212,7 +258,7 @@ describe('menus that are menus', () => {
     const { page } = session
     await waitUntilOpaque(page.getByText(LAST_UPDATE_LABEL))
     await chooseTheme(page, theme)
-    await walkMenu(page, '主题模式', ['跟随系统', '白天模式', '黑夜模式'])
+    await walkMenu(page, '主题模式', ['跟随系统', '白天模式', '黑夜模式'], { keys: ['Tab', 'Shift+Tab'], firstControl: true })
 
     const card = page.getByRole('button', { name: /^华东一区/ })
     await card.focus()
@@ -220,7 +266,9 @@ describe('menus that are menus', () => {
     await page.frameLocator('[data-testid="browser-frame"]').frameLocator('iframe').getByRole('heading').first().waitFor()
     // The window has slid in: the menu is placed by where its button is at the press.
     await page.waitForFunction(() => document.getAnimations().length === 0)
-    await walkMenu(page, '菜单', ['在浏览器中打开', '主页', '刷新', '返回', '退出'])
+    // After the window's menu button comes the site's frame, where the focus goes on into the
+    // site's own page: the row goes back, to the bar's control before the button.
+    await walkMenu(page, '菜单', ['在浏览器中打开', '主页', '刷新', '返回', '退出'], { keys: ['Shift+Tab'] })
     await session.screenshot(`browser-menu-${_name}`)
   })
 })

@@ -9,6 +9,7 @@ import { SectionHeading } from './SectionHeading'
 import { SearchField, SearchSummary, useServerSearchOfHeading } from './ServerSearch'
 import { _buildServerButton } from './buildServerButton'
 import { CARD_PADDING, ENTRY_GAP, SMALL_GAP } from './layout'
+import { useServerListRegion, useServerListSlice } from './serverListRegion'
 
 const HEADING_SIZE = 18
 // Room around a slice for the card's shadow: more than the shadow of the card's elevation reaches.
@@ -22,9 +23,9 @@ type SlicePart = 'top' | 'middle' | 'bottom'
 // bottom edges, so the card's shadow runs on unbroken down its sides and never falls across a
 // seam; only the top and bottom slices let it out above and below. The content is not clipped,
 // so the entry cards' own shadows fall as they would in one card.
-function CardSlice({ part, children }: { part: SlicePart; children?: ReactNode }) {
+function CardSlice({ part, children, sliceProps }: { part: SlicePart; children?: ReactNode; sliceProps?: object }) {
   return (
-    <View>
+    <View {...sliceProps}>
       <SliceSurface part={part} />
       {children}
     </View>
@@ -52,10 +53,11 @@ const SliceSurface = memo(function SliceSurface({ part }: { part: SlicePart }) {
 // the search shows below it.
 export function ServerListCardTop() {
   const search = useServerSearchOfHeading()
+  const region = useServerListRegion()
   const heading = <SectionHeading icon="dns" title="服务器列表" fontSize={HEADING_SIZE} />
   return (
     <CardSlice part="top">
-      <View style={styles.top}>
+      <View style={styles.top} {...region}>
         {search === null ? (
           heading
         ) : (
@@ -84,8 +86,9 @@ export function ServerListCardEntry({
   debugMode: boolean
   actions: ServerCardActions
 }) {
+  const slice = useServerListSlice()
   return (
-    <CardSlice part="middle">
+    <CardSlice part="middle" sliceProps={slice}>
       <View style={styles.entry}>{_buildServerButton(entry, position, debugMode, actions)}</View>
     </CardSlice>
   )
