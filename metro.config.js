@@ -1,4 +1,4 @@
-// Bundler settings: Expo's defaults, less one font nobody draws and a palette nobody reads.
+// Bundler settings: Expo's defaults, less one font nobody draws, a palette nobody reads and a list nobody shows.
 const path = require('node:path')
 
 const { getDefaultConfig } = require('expo/metro-config')
@@ -23,6 +23,11 @@ const COMMUNITY_ICON_PACKAGES = new Set([
 const PAPER_CLASSIC_PALETTE = /react-native-paper[\\/](src|lib[\\/][a-z]+)[\\/]styles[\\/]themes[\\/]v2[\\/]colors(\.[jt]sx?)?$/
 const CLASSIC_COLORS = path.join(__dirname, 'src', 'theme', 'paperClassicColors.ts')
 
+// The web's Animated carries an animated section list, and with it the section list and its
+// virtualised base; no screen here lists sections, so that one component resolves to nothing.
+const WEB_ANIMATED_SECTION_LIST =
+  /react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]AnimatedSectionList\.js$/
+
 const defaultResolve = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICON_PACKAGES.has(moduleName) && PAPER_FALLBACK_ICON.test(context.originModulePath)) {
@@ -32,6 +37,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution.type === 'sourceFile' && PAPER_CLASSIC_PALETTE.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: CLASSIC_COLORS }
   }
+  if (resolution.type === 'sourceFile' && WEB_ANIMATED_SECTION_LIST.test(resolution.filePath)) return { type: 'empty' }
   return resolution
 }
 
