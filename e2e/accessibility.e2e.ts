@@ -159,8 +159,11 @@ interface Box {
 // over each other, among what lies inside `scope`.
 async function layoutFaults(page: Page, scope: string): Promise<{ cut: string[]; overlapping: string[] }> {
   const { cut, boxes } = await page.locator(scope).evaluate((root) => {
-    const texts = Array.from(root.querySelectorAll('[dir="auto"]')).filter((node) => node.tagName !== 'SPAN')
-    const controls = Array.from(root.querySelectorAll('input, [role="button"] [aria-hidden="true"]'))
+    // The connection-lost banner lies over the list by design (it comes when polls fail for three
+    // periods, as they may here before the check), so only what lies under it is compared.
+    const laidOut = (node: Element) => node.closest('[data-testid="stale-banner"]') === null
+    const texts = Array.from(root.querySelectorAll('[dir="auto"]')).filter((node) => node.tagName !== 'SPAN' && laidOut(node))
+    const controls = Array.from(root.querySelectorAll('input, [role="button"] [aria-hidden="true"]')).filter(laidOut)
     const label = (node: Element) => (node.textContent ?? '').slice(0, 24) || node.tagName
     return {
       // Text that runs past its box is cut only where the box hides the overflow (a glyph that

@@ -62,7 +62,9 @@ describe('large documents and held diagnoses', () => {
     const documents = Array.from({ length: 6 }, (_, n) => tenMbDocument(n))
     let served = 0
     backend.answer = (request, response) => json(documents[Math.min(served++, documents.length - 1)])(request, response)
-    await page.getByText(`${LAST_UPDATE_LABEL}大文档 4`, { exact: true }).waitFor({ timeout: 30_000 })
+    // The last document is served for good, so it is what the screen must come to: an earlier
+    // one may rightly never show, when a newer poll overtakes it or it gives way to one.
+    await page.getByText(`${LAST_UPDATE_LABEL}大文档 ${documents.length - 1}`, { exact: true }).waitFor({ timeout: 30_000 })
     const jobsSeen = await worker.evaluate(() => (self as unknown as { jobsSeen: number }).jobsSeen)
     expect(jobsSeen).toBeGreaterThanOrEqual(5)
     expect(await page.getByText('大文档服务器', { exact: true }).count()).toBe(1)

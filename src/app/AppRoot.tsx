@@ -3,7 +3,7 @@ import { useColorScheme } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context'
 
-import { BrowserWindow } from '../browser/BrowserWindow'
+import { BrowserWindowSlot } from '../browser/BrowserWindowSlot'
 import { MainScreen } from '../screen/MainScreen'
 import { AppTheme } from '../theme/AppTheme'
 import { FocusRingStyle } from '../theme/FocusRingStyle'
@@ -28,7 +28,7 @@ export function AppRoot({ snapshot, operations }: { snapshot: ScreenSnapshot; op
   const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && systemScheme === 'dark')
   const theme = useThemeTransition(dark ? AppTheme.darkTheme : AppTheme.lightTheme)
   // The window depends on the browser alone; a new status must not draw it again.
-  const browserWindow = useMemo(() => (browser === undefined ? null : <BrowserWindow browser={browser} />), [browser])
+  const browserWindow = useMemo(() => (browser === undefined ? null : <BrowserWindowSlot browser={browser} />), [browser])
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>

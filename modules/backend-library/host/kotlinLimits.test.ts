@@ -132,6 +132,9 @@ describe("the module's Kotlin with a phone's 1 MB thread stack and 128 MB heap",
     'polls a 16 MB document whole, then with every entry changed, then a run of 10,000-entry polls, keeping only its base',
     async () => {
       const requests = [
+        // A first small poll on a source of its own loads and starts what every poll shares (the
+        // module's threads, the HTTP and digest classes), so that the figures below are the polls'.
+        poll(3, '/deep', 1),
         'heap',
         poll(2, '/large', 1),
         poll(2, '/large-changed', 2),
@@ -140,7 +143,7 @@ describe("the module's Kotlin with a phone's 1 MB thread stack and 128 MB heap",
         'heap',
       ]
       const answers = await run(requests)
-      const [before, whole, changed, afterLarge] = answers
+      const [, before, whole, changed, afterLarge] = answers
       expect(Buffer.byteLength(large.changed)).toBeGreaterThan(MAX_DOCUMENT_BYTES - 256 * 1024)
       expect(Buffer.byteLength(large.changed)).toBeLessThanOrEqual(MAX_DOCUMENT_BYTES)
       expect(patchSummary(whole)).toMatchObject({ base: 0, version: 1, entries: large.entries })
@@ -152,7 +155,7 @@ describe("the module's Kotlin with a phone's 1 MB thread stack and 128 MB heap",
       })
       // Every entry changed: the patch carries every entry's text, so it is as long as the document.
       expect(patchSummary(changed).length).toBeGreaterThan(large.changed.length / 2)
-      const runAnswers = answers.slice(4, 4 + RUN_OF_POLLS).map(patchSummary)
+      const runAnswers = answers.slice(5, 5 + RUN_OF_POLLS).map(patchSummary)
       expect(runAnswers[0]).toMatchObject({ base: 2, entries: RUN_ENTRIES })
       runAnswers.slice(1).forEach((answer, index) => {
         expect(answer).toMatchObject({ base: 3 + index, version: 4 + index, entries: RUN_ENTRIES })

@@ -5,8 +5,8 @@ import java.net.HttpURLConnection
 import java.net.SocketTimeoutException
 import java.net.URL
 import java.security.MessageDigest
-import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledExecutorService
+import java.util.concurrent.ScheduledThreadPoolExecutor
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicBoolean
 
@@ -42,10 +42,12 @@ internal object HttpGet {
 
   // Ends a request at its deadline from outside, since a read that trickles a byte at a time
   // never trips a per-read time limit.
+  // A request that ends in time cancels its deadline, which then leaves the queue at once
+  // instead of holding the request's connection until the limit would have run out.
   private val deadlines: ScheduledExecutorService =
-    Executors.newSingleThreadScheduledExecutor { task ->
+    ScheduledThreadPoolExecutor(1) { task ->
       Thread(task, "BackendLibrary.deadline").apply { isDaemon = true }
-    }
+    }.apply { removeOnCancelPolicy = true }
 
   fun tooLarge(
     url: String,
