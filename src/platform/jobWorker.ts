@@ -6,12 +6,9 @@
 import { DIAGNOSIS_READ_JOB } from '../server/diagnosisDocument'
 import { textOf } from '../server/errors'
 import type { Job } from '../server/JobRunner'
-import { PollsUnderWay } from '../server/pollsUnderWay'
+import { createLocalStatusSource } from '../server/localStatusSource'
 import type { ShowRequest } from '../server/ShownPatch'
-import { readStatusAnswer } from '../server/statusDocument'
 import type { StatusPollRequest, StatusSource } from '../server/StatusPatch'
-import { pollStatus, StatusTracker } from '../server/StatusTracker'
-import { viewedStatusSource } from '../server/viewedStatusSource'
 import { createFetchHttpClient } from './fetchHttpClient'
 
 export type WorkerRequest =
@@ -42,20 +39,7 @@ const sources = new Map<number, StatusSource>()
 function sourceOf(id: number): StatusSource {
   let source = sources.get(id)
   if (source === undefined) {
-    const tracker = new StatusTracker()
-    const underWay = new PollsUnderWay()
-    source = viewedStatusSource({
-      poll: (request) =>
-        pollStatus(
-          tracker,
-          request,
-          (url, timeoutMs, maxBytes, signal) => http.get(url, timeoutMs, maxBytes, signal),
-          readStatusAnswer,
-          underWay.start(request.sequence),
-        ).finally(() => underWay.end(request.sequence)),
-      forget: () => tracker.forget(),
-      giveWay: (sequence) => underWay.giveWay(sequence),
-    })
+    source = createLocalStatusSource(http)
     sources.set(id, source)
   }
   return source
