@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs'
+import fs from 'node:fs'
 import path from 'node:path'
 
 import * as classicColors from './paperClassicColors'
@@ -6,16 +6,14 @@ import * as classicColors from './paperClassicColors'
 const PAPER = path.join(__dirname, '..', '..', 'node_modules', 'react-native-paper')
 const PALETTE = path.join('styles', 'themes', 'v2', 'colors')
 
-async function sourceFiles(dir: string): Promise<string[]> {
-  const entries = await fs.readdir(dir, { withFileTypes: true })
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const full = path.join(dir, entry.name)
-      if (entry.isDirectory()) return sourceFiles(full)
-      return Promise.resolve(/\.[jt]sx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : [])
-    }),
-  )
-  return nested.flat()
+// Read at once rather than a file per turn of the event loop: a thousand such turns take many
+// seconds on a busy machine.
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) return sourceFiles(full)
+    return /\.[jt]sx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : []
+  })
 }
 
 // Every name a file of Paper's reads from the classic palette, by named import, by namespace
@@ -43,12 +41,12 @@ function namesRead(text: string, importsPalette: (specifier: string) => boolean)
 }
 
 describe("the classic palette handed to Paper's controls", () => {
-  it('holds exactly the names Paper reads from the palette, at the values Paper gives them', async () => {
+  it('holds exactly the names Paper reads from the palette, at the values Paper gives them', () => {
     const read = new Set<string>()
     for (const root of ['src', path.join('lib', 'module'), path.join('lib', 'commonjs')]) {
-      for (const file of await sourceFiles(path.join(PAPER, root))) {
+      for (const file of sourceFiles(path.join(PAPER, root))) {
         if (file.startsWith(path.join(PAPER, root, PALETTE))) continue
-        const text = await fs.readFile(file, 'utf8')
+        const text = fs.readFileSync(file, 'utf8')
         const importsPalette = (specifier: string) =>
           specifier.startsWith('.') && path.resolve(path.dirname(file), specifier) === path.join(PAPER, root, PALETTE)
         for (const name of namesRead(text, importsPalette)) read.add(name)
@@ -63,10 +61,10 @@ describe("the classic palette handed to Paper's controls", () => {
     for (const name of read) expect([name, ours[name]]).toEqual([name, paperPalette[name]])
   })
 
-  it("is not read by the app's own code as Paper's MD2Colors", async () => {
-    const files = await sourceFiles(path.join(__dirname, '..'))
-    const readers = []
-    for (const file of files) if ((await fs.readFile(file, 'utf8')).match(/\bMD2Colors\b/) && !file.endsWith('.test.ts')) readers.push(file)
+  it("is not read by the app's own code as Paper's MD2Colors", () => {
+    const readers = sourceFiles(path.join(__dirname, '..')).filter(
+      (file) => /\bMD2Colors\b/.test(fs.readFileSync(file, 'utf8')) && !file.endsWith('.test.ts'),
+    )
     expect(readers).toEqual([])
   })
 })
