@@ -66,7 +66,7 @@ const Section = memo(function Section({ item, operations }: SectionProps) {
     case 'diagnosis':
       return <TextSectionCard icon="analytics" title="诊断结果" headingSize={DIAGNOSIS_HEADING_SIZE} text={item.text} live />
     case 'lastUpdate':
-      return <LastUpdateCard lastUpdate={item.text} />
+      return <LastUpdateCard />
   }
 })
 

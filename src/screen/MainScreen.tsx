@@ -9,7 +9,7 @@ import { SEARCH_ABOVE_SERVERS, SearchFocus } from './ServerSearch'
 import { DiagnosisRuns } from './DiagnosisRuns'
 import { DiagnosisSnackbar } from './DiagnosisSnackbar'
 import { HintTexts } from './hintProps'
-import { DiagnosisRunsContext, StatusCurrentContext } from './screenContexts'
+import { DiagnosisRunsContext, LastUpdateContext, StatusCurrentContext } from './screenContexts'
 import { LoadingView } from './LoadingView'
 import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
 import { sizeRefusalOf } from '../server/errors'
@@ -56,7 +56,9 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
         ) : (
           <DiagnosisRunsContext.Provider value={runs}>
             <StatusCurrentContext.Provider value={current}>
-              <ContentList snapshot={snapshot} operations={operations} top={top} />
+              <LastUpdateContext.Provider value={snapshot.lastUpdate}>
+                <ContentList snapshot={snapshot} operations={operations} top={top} />
+              </LastUpdateContext.Provider>
             </StatusCurrentContext.Provider>
             {banner}
             {foot}
