@@ -440,6 +440,21 @@ describe('the snapshot the screen draws', () => {
     expect(first.errorMessage).toBe('')
   })
 
+  it('draws the screen from a frame that changes with everything but the status, which its statuses read', async () => {
+    const { state, callbacks, snapshot } = await ready()
+    const frame = state.getFrame()
+    expect(frame).toMatchObject({ isLoading: false, errorMessage: '', fadeAnimation: 'fade', browser: snapshot().browser })
+    expect(Object.isFrozen(frame)).toBe(true)
+    const next = status({ html: '公告', data: [{ name: '甲' }] })
+    callbacks().onStatusUpdate(next)
+    expect(state.getFrame()).toBe(frame)
+    expect(frame.statuses.status()).toBe(next)
+    expect(frame.statuses.status()).toBe(snapshot().serverStatus)
+    callbacks().onError('Error: down')
+    expect(state.getFrame()).not.toBe(frame)
+    expect(state.getFrame()).toMatchObject({ errorMessage: 'Error: down', statuses: frame.statuses })
+  })
+
   it('a new time of last update reaches its own source alone; a time that comes or goes is a new snapshot', async () => {
     const { state, callbacks, snapshot } = await ready()
     const times: string[] = []

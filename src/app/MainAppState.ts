@@ -3,7 +3,7 @@ import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
 import type { Clock } from '../server/Clock'
 import type { OneShotTimer, PeriodicTimer } from '../server/PeriodicTimer'
-import type { DiagnosisOutcome, ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
+import type { DiagnosisOutcome, ScreenFrame, ScreenOperations, ScreenSnapshot, StatusSource } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
 import type { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
@@ -11,6 +11,7 @@ import type { ShowRequest } from '../server/ShownPatch'
 import { ThemeMode, themeModeOfIndex } from '../theme/ThemeMode'
 import { textOf } from '../server/errors'
 import { StatusAgeWatch } from './StatusAgeWatch'
+import { screenFrameOf } from './screenFrame'
 import { TextWatch } from './TextWatch'
 
 export { STALE_AFTER_MS } from './StatusAgeWatch'
@@ -78,6 +79,7 @@ export class MainAppState<Fade = unknown> {
   // Until this reading of the clock a status leaves the error text in place.
   private _errorHeldUntil = 0
   private _snapshot: ScreenSnapshot<Fade>
+  private _frame: ScreenFrame<Fade>
   private readonly _listeners = new Set<() => void>()
 
   // Started, never awaited, by the screen's controls. A settings write that fails leaves its
@@ -95,6 +97,7 @@ export class MainAppState<Fade = unknown> {
   constructor(private readonly _deps: MainAppDeps<Fade>) {
     this._statusAge = new StatusAgeWatch(_deps.clock, _deps.timer)
     this._snapshot = this._takeSnapshot()
+    this._frame = screenFrameOf(this._snapshot, this.statuses, null)
   }
 
   get attached(): boolean {
@@ -108,6 +111,12 @@ export class MainAppState<Fade = unknown> {
   }
 
   readonly getSnapshot = (): ScreenSnapshot<Fade> => this._snapshot
+
+  // What the screen draws from, for useSyncExternalStore beside `subscribe`: the snapshot but for
+  // its status, which the list reads from `statuses`.
+  readonly getFrame = (): ScreenFrame<Fade> => this._frame
+
+  readonly statuses: StatusSource = Object.freeze({ subscribe: this.subscribe, status: () => this._snapshot.serverStatus })
 
   private _takeSnapshot(): ScreenSnapshot<Fade> {
     return Object.freeze({
@@ -137,6 +146,7 @@ export class MainAppState<Fade = unknown> {
     const changed = Object.entries(next).some(([key, value]) => value !== previous[key])
     if (!changed) return
     this._snapshot = next
+    this._frame = screenFrameOf(next, this.statuses, this._frame)
     for (const listener of this._listeners) listener()
   }
 

@@ -33,6 +33,19 @@ export interface ScreenSnapshot<Fade = FadeValue> {
   readonly lastUpdate: TextSource
 }
 
+// What the screen is drawn from: the snapshot without its status, which the list alone reads,
+// from `statuses`. It keeps its identity while nothing but the status changes, so a poll that
+// changes only entries draws nothing above the list.
+export type ScreenFrame<Fade = FadeValue> = Omit<ScreenSnapshot<Fade>, 'serverStatus'> & {
+  readonly statuses: StatusSource
+}
+
+// The root state's status, for useSyncExternalStore: the one the screen draws.
+export interface StatusSource {
+  readonly subscribe: (listener: () => void) => () => void
+  readonly status: () => ServerStatus | null
+}
+
 // Whole seconds since the last status, once it is old enough that the screen must say the
 // connection is gone; null while the status is current, and before the first one. For
 // useSyncExternalStore.
