@@ -38,10 +38,11 @@ const appDeps: MainAppDeps<FadeAnimation> = {
 }
 
 // The root component: it owns the one state object for the whole run and draws the app from
-// its snapshot, anew each time the snapshot changes.
+// its frame, anew each time the frame changes; the status reaches the list by a subscription of
+// its own, so a poll that changes only entries draws nothing here.
 export function MainApp({ deps = appDeps }: { deps?: MainAppDeps<FadeAnimation> }) {
   const [state] = useState(() => new MainAppState(deps))
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot)
+  const frame = useSyncExternalStore(state.subscribe, state.getFrame)
   useEffect(() => {
     state.start()
     return () => state.teardown()
@@ -49,8 +50,8 @@ export function MainApp({ deps = appDeps }: { deps?: MainAppDeps<FadeAnimation> 
   // Whatever fails to draw, the root stays mounted, so its teardown does not stop the poll; the
   // next state change draws again.
   return (
-    <RenderBoundary resetKeys={[snapshot]}>
-      <AppRoot snapshot={snapshot} operations={state.operations} />
+    <RenderBoundary resetKeys={[frame]} retryOn={state.subscribe}>
+      <AppRoot frame={frame} operations={state.operations} />
     </RenderBoundary>
   )
 }

@@ -5,7 +5,7 @@ import { fakeStorage } from '../testkit/fakeStorage'
 import type { HttpClient, HttpResponse } from '../server/HttpClient'
 import type { Cancelable } from '../server/PeriodicTimer'
 import { ServerStateManager } from '../server/ServerStateManager'
-import type { ServerStatus } from '../server/ServerStatus'
+import { ServerStatus } from '../server/ServerStatus'
 import type { JsonValue } from '../server/json'
 import { parseJson } from '../server/jsonReader'
 import { createLocalStatusSource } from '../server/localStatusSource'
@@ -438,6 +438,50 @@ describe('the snapshot the screen draws', () => {
     // Each new snapshot is announced once, and the earlier one is left as it was.
     expect(notified).toEqual([withError])
     expect(first.errorMessage).toBe('')
+  })
+
+  it('draws the screen from a frame that changes with everything but the status, which its statuses read', async () => {
+    const { state, callbacks, snapshot } = await ready()
+    const frame = state.getFrame()
+    expect(frame).toMatchObject({ isLoading: false, errorMessage: '', fadeAnimation: 'fade', browser: snapshot().browser })
+    expect(Object.isFrozen(frame)).toBe(true)
+    const next = status({ html: '公告', data: [{ name: '甲' }] })
+    callbacks().onStatusUpdate(next)
+    expect(state.getFrame()).toBe(frame)
+    expect(frame.statuses.status()).toBe(next)
+    expect(frame.statuses.status()).toBe(snapshot().serverStatus)
+    callbacks().onError('Error: down')
+    expect(state.getFrame()).not.toBe(frame)
+    expect(state.getFrame()).toMatchObject({ errorMessage: 'Error: down', statuses: frame.statuses })
+  })
+
+  it('a new time of last update reaches its own source alone; a time that comes or goes is a new snapshot', async () => {
+    const { state, callbacks, snapshot } = await ready()
+    const times: string[] = []
+    const noTime = status({ html: '公告', last_update: '' })
+    callbacks().onStatusUpdate(noTime)
+    const { lastUpdate } = snapshot()
+    lastUpdate.subscribe(() => times.push(lastUpdate.text()))
+    const notified: unknown[] = []
+    state.subscribe(() => notified.push(state.getSnapshot()))
+
+    const at = (time: string) => ServerStatus.of(noTime.data, noTime.html, time)
+    callbacks().onStatusUpdate(at('12:00'))
+    const timed = snapshot()
+    expect(timed.serverStatus?.lastUpdate).toBe('12:00')
+    callbacks().onStatusUpdate(at('12:01'))
+    state.onStatusShown(at('12:02'))
+    expect(snapshot()).toBe(timed)
+    // The entries and the announcement are still the status's own.
+    const moved = ServerStatus.of({ ...noTime.data, from: 1 }, noTime.html, '12:03')
+    callbacks().onStatusUpdate(moved)
+    expect(snapshot().serverStatus).toBe(moved)
+    callbacks().onStatusUpdate(ServerStatus.of(moved.data, moved.html, ''))
+
+    expect(times).toEqual(['12:00', '12:01', '12:02', '12:03', ''])
+    expect(notified).toHaveLength(3)
+    expect(snapshot().serverStatus?.lastUpdate).toBe('')
+    expect(snapshot().lastUpdate).toBe(lastUpdate)
   })
 })
 

@@ -3,7 +3,7 @@ import { WEB_VIEW_OPTIONS, windowOptionsFor } from '../browser/browserOptions'
 import type { Preferences } from '../platform/Preferences'
 import type { Clock } from '../server/Clock'
 import type { OneShotTimer, PeriodicTimer } from '../server/PeriodicTimer'
-import type { DiagnosisOutcome, ScreenOperations, ScreenSnapshot } from '../screen/ScreenModel'
+import type { DiagnosisOutcome, ScreenFrame, ScreenOperations, ScreenSnapshot, StatusSource } from '../screen/ScreenModel'
 import { entryAddrOf, entryPortOf, type ServerEntry } from '../server/ServerEntry'
 import type { ServerStateManager } from '../server/ServerStateManager'
 import type { ServerStatus } from '../server/ServerStatus'
@@ -11,6 +11,8 @@ import type { ShowRequest } from '../server/ShownPatch'
 import { ThemeMode, themeModeOfIndex } from '../theme/ThemeMode'
 import { textOf } from '../server/errors'
 import { StatusAgeWatch } from './StatusAgeWatch'
+import { screenFrameOf } from './screenFrame'
+import { TextWatch } from './TextWatch'
 
 export { STALE_AFTER_MS } from './StatusAgeWatch'
 
@@ -59,6 +61,7 @@ export class MainAppState<Fade = unknown> {
   private _fullScreen = false
   private _debugMode = false
   private _isLoading = true
+  // The latest status, but for a time of last update that alone changed: that is `_lastUpdate`'s.
   private _serverStatus: ServerStatus | null = null
   private _errorMessage = ''
   private _diagnosisResult = ''
@@ -72,9 +75,11 @@ export class MainAppState<Fade = unknown> {
   // Counts the starts; a run's work checks that its start is still the latest before it lands.
   private _run = 0
   private readonly _statusAge: StatusAgeWatch
+  private readonly _lastUpdate = new TextWatch()
   // Until this reading of the clock a status leaves the error text in place.
   private _errorHeldUntil = 0
   private _snapshot: ScreenSnapshot<Fade>
+  private _frame: ScreenFrame<Fade>
   private readonly _listeners = new Set<() => void>()
 
   // Started, never awaited, by the screen's controls. A settings write that fails leaves its
@@ -92,6 +97,7 @@ export class MainAppState<Fade = unknown> {
   constructor(private readonly _deps: MainAppDeps<Fade>) {
     this._statusAge = new StatusAgeWatch(_deps.clock, _deps.timer)
     this._snapshot = this._takeSnapshot()
+    this._frame = screenFrameOf(this._snapshot, this.statuses, null)
   }
 
   get attached(): boolean {
@@ -106,6 +112,12 @@ export class MainAppState<Fade = unknown> {
 
   readonly getSnapshot = (): ScreenSnapshot<Fade> => this._snapshot
 
+  // What the screen draws from, for useSyncExternalStore beside `subscribe`: the snapshot but for
+  // its status, which the list reads from `statuses`.
+  readonly getFrame = (): ScreenFrame<Fade> => this._frame
+
+  readonly statuses: StatusSource = Object.freeze({ subscribe: this.subscribe, status: () => this._snapshot.serverStatus })
+
   private _takeSnapshot(): ScreenSnapshot<Fade> {
     return Object.freeze({
       fullScreen: this._fullScreen,
@@ -118,6 +130,7 @@ export class MainAppState<Fade = unknown> {
       browser: this._browser,
       fadeAnimation: this._fadeAnimation,
       statusAge: this._statusAge,
+      lastUpdate: this._lastUpdate,
     })
   }
 
@@ -133,6 +146,7 @@ export class MainAppState<Fade = unknown> {
     const changed = Object.entries(next).some(([key, value]) => value !== previous[key])
     if (!changed) return
     this._snapshot = next
+    this._frame = screenFrameOf(next, this.statuses, this._frame)
     for (const listener of this._listeners) listener()
   }
 
@@ -242,20 +256,29 @@ export class MainAppState<Fade = unknown> {
     this._statusAge.statusArrived()
     const now = this._deps.clock.now()
     this._setState(() => {
-      this._serverStatus = status
+      this._showStatus(status)
       if (now >= this._errorHeldUntil) this._errorMessage = ''
       this._isLoading = false
     })
     this._animationController?.forward()
   }
 
+  // The time of the last update goes to its own source; a status that differs from the one held
+  // in that time alone leaves the held one in the snapshot, so such a poll draws nothing but that
+  // time. Whether there is a time at all is the status's: it decides whether its card is shown.
+  private _showStatus(status: ServerStatus): void {
+    const held = this._serverStatus
+    this._lastUpdate.show(status.lastUpdate)
+    const sameButTime =
+      held !== null && held.data === status.data && held.html === status.html && (held.lastUpdate === '') === (status.lastUpdate === '')
+    if (!sameButTime) this._serverStatus = status
+  }
+
   // Another window of the same document, or another query's matches, asked for by the screen:
   // it tells nothing of the backend, so the error text and the status's age stay as they are.
   onStatusShown(status: ServerStatus): void {
     if (!this._attached || this._serverStatus === null) return
-    this._setState(() => {
-      this._serverStatus = status
-    })
+    this._setState(() => this._showStatus(status))
   }
 
   onError(text: string): void {

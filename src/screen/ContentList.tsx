@@ -13,7 +13,7 @@ import { useTheme } from 'react-native-paper'
 
 import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
-import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
+import type { ScreenFrame, ScreenOperations } from './ScreenModel'
 import { ServerListCardBottom, ServerListCardEntry, ServerListCardPending, ServerListCardTop } from './ServerListCard'
 import type { ListTop } from './ListTop'
 import { SearchFocusContext, ServerSearchContext, useServerSearch } from './ServerSearch'
@@ -66,7 +66,7 @@ const Section = memo(function Section({ item, operations }: SectionProps) {
     case 'diagnosis':
       return <TextSectionCard icon="analytics" title="诊断结果" headingSize={DIAGNOSIS_HEADING_SIZE} text={item.text} live />
     case 'lastUpdate':
-      return <LastUpdateCard lastUpdate={item.text} />
+      return <LastUpdateCard />
   }
 })
 
@@ -115,12 +115,14 @@ const WINDOW_MARGIN = 24
 // section appears; VirtualizedList keeps the tree in the order shown.
 //
 // Known limitation: on the web there is no pull gesture; the control is drawn only on Android.
-export function ContentList({ snapshot, operations, top }: { snapshot: ScreenSnapshot; operations: ScreenOperations; top?: ListTop }) {
+export function ContentList({ frame, operations, top }: { frame: ScreenFrame; operations: ScreenOperations; top?: ListTop }) {
   const theme = useTheme()
-  const { fullScreen, debugMode, errorMessage, diagnosisResult, serverStatus: status } = snapshot
+  const { fullScreen, debugMode, errorMessage, diagnosisResult } = frame
+  // The list reads the status itself, so a status that changes only entries draws nothing above it.
+  const status = useSyncExternalStore(frame.statuses.subscribe, frame.statuses.status)
   const [slots] = useState(() => new ContentSlots())
   const [heights] = useState(() => new ItemHeights(ESTIMATED_ITEM_HEIGHT, LIST_MARGIN))
-  // The model is made from the snapshot alone; the slots keep each drawn place's item while it
+  // The model is made from the frame and the status alone; the slots keep each drawn place's item while it
   // shows the same.
   const model = useMemo(
     () => contentModelOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
@@ -179,7 +181,7 @@ export function ContentList({ snapshot, operations, top }: { snapshot: ScreenSna
     ),
     [theme],
   )
-  const fadeAnimation = snapshot.fadeAnimation
+  const fadeAnimation = frame.fadeAnimation
   // Everything below keeps its identity while only entries change, so neither the fade nor the
   // list is drawn again for such a poll; the places whose items changed draw themselves.
   const body = useMemo(

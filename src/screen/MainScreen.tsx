@@ -9,9 +9,9 @@ import { SEARCH_ABOVE_SERVERS, SearchFocus } from './ServerSearch'
 import { DiagnosisRuns } from './DiagnosisRuns'
 import { DiagnosisSnackbar } from './DiagnosisSnackbar'
 import { HintTexts } from './hintProps'
-import { DiagnosisRunsContext, StatusCurrentContext } from './screenContexts'
+import { DiagnosisRunsContext, LastUpdateContext, StatusCurrentContext } from './screenContexts'
 import { LoadingView } from './LoadingView'
-import type { ScreenOperations, ScreenSnapshot } from './ScreenModel'
+import type { ScreenFrame, ScreenOperations } from './ScreenModel'
 import { sizeRefusalOf } from '../server/errors'
 import { StaleBanner } from './StaleBanner'
 import { TitleBar } from './TitleBar'
@@ -22,22 +22,23 @@ import { LIST_MARGIN, SMALL_GAP } from './layout'
 // same in both. Title bar and body are the screen's banner and main landmarks. Above the list,
 // pinned under the title bar, the body says when the status it shows is no longer current; at its
 // foot, how the last diagnosis went.
-export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot; operations: ScreenOperations }) {
+export function MainScreen({ frame, operations }: { frame: ScreenFrame; operations: ScreenOperations }) {
   const theme = useTheme()
   // Drawn again only when the theme mode changes, not with every status.
   const titleBar = useMemo(
-    () => <TitleBar themeMode={snapshot.themeMode} onThemeMode={operations.updateThemeMode} />,
-    [snapshot.themeMode, operations.updateThemeMode],
+    () => <TitleBar themeMode={frame.themeMode} onThemeMode={operations.updateThemeMode} />,
+    [frame.themeMode, operations.updateThemeMode],
   )
   const [runs] = useState(() => new DiagnosisRuns(operations.diagnose))
   // Drawn again when the status turns stale or current, not with each second of its age.
-  const current = useSyncExternalStore(snapshot.statusAge.subscribe, () => snapshot.statusAge.seconds() === null)
+  const current = useSyncExternalStore(frame.statusAge.subscribe, () => frame.statusAge.seconds() === null)
   const [top] = useState(() => new ListTop(new SearchFocus()))
-  const searchable = (snapshot.serverStatus?.data.total ?? 0) > SEARCH_ABOVE_SERVERS
+  // Drawn again when the list grows past the search's bound or shrinks below it, not with each status.
+  const searchable = useSyncExternalStore(frame.statuses.subscribe, () => (frame.statuses.status()?.data.total ?? 0) > SEARCH_ABOVE_SERVERS)
   // What lies over the list depends on neither its entries nor its time, so a poll that changes
   // only those draws none of it again.
-  const refusal = sizeRefusalOf(snapshot.errorMessage)
-  const banner = useMemo(() => <StaleBanner age={snapshot.statusAge} refusal={refusal} />, [snapshot.statusAge, refusal])
+  const refusal = sizeRefusalOf(frame.errorMessage)
+  const banner = useMemo(() => <StaleBanner age={frame.statusAge} refusal={refusal} />, [frame.statusAge, refusal])
   const foot = useMemo(
     () => (
       <View style={styles.foot} pointerEvents="box-none">
@@ -51,12 +52,14 @@ export function MainScreen({ snapshot, operations }: { snapshot: ScreenSnapshot;
     <View testID="main-screen" style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       {titleBar}
       <View role="main" style={styles.body}>
-        {snapshot.isLoading ? (
+        {frame.isLoading ? (
           <LoadingView />
         ) : (
           <DiagnosisRunsContext.Provider value={runs}>
             <StatusCurrentContext.Provider value={current}>
-              <ContentList snapshot={snapshot} operations={operations} top={top} />
+              <LastUpdateContext.Provider value={frame.lastUpdate}>
+                <ContentList frame={frame} operations={operations} top={top} />
+              </LastUpdateContext.Provider>
             </StatusCurrentContext.Provider>
             {banner}
             {foot}

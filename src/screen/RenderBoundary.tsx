@@ -19,6 +19,9 @@ interface Props {
   children: ReactNode
   // The boundary tries again when one of these changes, such as the entry it draws.
   resetKeys: readonly unknown[]
+  // And, when given, at the next change this tells of, while it shows its failure line: for a
+  // boundary around parts that read a source of their own.
+  retryOn?: (listener: () => void) => () => void
 }
 
 interface State {
@@ -42,6 +45,31 @@ export class RenderBoundary extends Component<Props, State> {
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
     if (sameKeys(props.resetKeys, state.keys)) return null
     return { failed: false, keys: props.resetKeys }
+  }
+
+  private _stopRetry: (() => void) | null = null
+
+  override componentDidMount(): void {
+    this._watchForRetry()
+  }
+
+  override componentDidUpdate(): void {
+    this._watchForRetry()
+  }
+
+  override componentWillUnmount(): void {
+    this._stopRetry?.()
+    this._stopRetry = null
+  }
+
+  private _watchForRetry(): void {
+    const { retryOn } = this.props
+    if (!this.state.failed || retryOn === undefined || this._stopRetry !== null) return
+    this._stopRetry = retryOn(() => {
+      this._stopRetry?.()
+      this._stopRetry = null
+      this.setState({ failed: false })
+    })
   }
 
   override render(): ReactNode {

@@ -27,6 +27,23 @@ export interface ScreenSnapshot<Fade = FadeValue> {
   // How old the status on screen is; the same source for the whole run, so its seconds reach
   // only what subscribes to it.
   readonly statusAge: StatusAgeSource
+  // The time of the last update the backend wrote into the status; it changes with nearly every
+  // poll, so it reaches only the card that shows it, never the snapshot. `serverStatus` holds the
+  // backend's latest word in everything else, and whether it has such a time at all.
+  readonly lastUpdate: TextSource
+}
+
+// What the screen is drawn from: the snapshot without its status, which the list alone reads,
+// from `statuses`. It keeps its identity while nothing but the status changes, so a poll that
+// changes only entries draws nothing above the list.
+export type ScreenFrame<Fade = FadeValue> = Omit<ScreenSnapshot<Fade>, 'serverStatus'> & {
+  readonly statuses: StatusSource
+}
+
+// The root state's status, for useSyncExternalStore: the one the screen draws.
+export interface StatusSource {
+  readonly subscribe: (listener: () => void) => () => void
+  readonly status: () => ServerStatus | null
 }
 
 // Whole seconds since the last status, once it is old enough that the screen must say the
@@ -35,6 +52,12 @@ export interface ScreenSnapshot<Fade = FadeValue> {
 export interface StatusAgeSource {
   readonly subscribe: (listener: () => void) => () => void
   readonly seconds: () => number | null
+}
+
+// A text that changes on its own, for useSyncExternalStore.
+export interface TextSource {
+  readonly subscribe: (listener: () => void) => () => void
+  readonly text: () => string
 }
 
 // How a diagnosis ended, for the button that started it; its texts go to the root state.

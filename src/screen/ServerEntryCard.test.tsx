@@ -286,6 +286,24 @@ describe('card', () => {
   })
 })
 
+describe('the card surface', () => {
+  const surfaceOf = () => StyleSheet.flatten(screen.getAllByTestId('server-card')[0].props.style)
+  const colors = AppTheme.lightTheme.colors
+
+  it("is the theme's elevated card while the status is current, and lies flat and muted once it is not", async () => {
+    const app = await startReadyApp({ document: documentWith(['{"name":"甲"}']) })
+    expect(surfaceOf()).toMatchObject({ backgroundColor: colors.elevation.level2, borderRadius: 12, shadowOpacity: 0.3 })
+    await act(async () => {
+      jest.advanceTimersByTime(3000)
+    })
+    expect(screen.getByText('连接中断')).toBeOnTheScreen()
+    expect(surfaceOf()).toMatchObject({ backgroundColor: colors.surfaceDisabled, borderRadius: 12, shadowOpacity: 0 })
+    expect(StyleSheet.flatten(screen.getByText('甲').props.style).color).toBe(colors.onSurfaceVariant)
+    await app.poll()
+    expect(surfaceOf()).toMatchObject({ backgroundColor: colors.elevation.level2, shadowOpacity: 0.3 })
+  })
+})
+
 describe('in dark mode', () => {
   // A shadow does not show on a dark list card, so an entry card must stand out by its colour;
   // the same role on both left them 1.0 apart.

@@ -1,10 +1,11 @@
 import { memo, useContext, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
-import { TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper'
+import { TouchableRipple, useTheme } from 'react-native-paper'
 
 import { entryTextsOf, type ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
-import { AppCard } from './AppCard'
+import { themedStyles } from '../theme/themedStyles'
+import { AppCard, FLAT_CARD } from './AppCard'
 import { CutText } from './CutText'
 import { DiagnosisRunsContext, StatusCurrentContext } from './screenContexts'
 import { EntryFullText } from './EntryFullText'
@@ -73,12 +74,14 @@ function EntryCard({ entry, debugMode, actions }: Props) {
   // While the connection is down what the cards say may no longer hold; they say it less loudly.
   const current = useContext(StatusCurrentContext)
   const showFullText = () => setFullTextShown(true)
+  const themed = themedOf(theme)
   return (
-    <AppCard padded={false} testID="server-card" style={cardSurface(theme, current)}>
+    <AppCard padded={false} testID="server-card" style={current ? themed.current : themed.muted}>
       <View>
         <TouchableRipple
           style={styles.target}
           rippleColor={theme.colors.surfaceDisabled}
+          underlayColor={theme.colors.surfaceDisabled}
           onPress={() => actions.openServer(entry)}
           onLongPress={showFullText}
           accessibilityRole="button"
@@ -94,17 +97,16 @@ function EntryCard({ entry, debugMode, actions }: Props) {
                 limit={SECTION_TEXT_LIMIT}
                 numberOfLines={NAME_LINES}
                 ellipsizeMode="tail"
-                style={[styles.title, !current && { color: theme.colors.onSurfaceVariant }]}
+                style={current ? styles.title : themed.mutedTitle}
               />
               {texts.description !== null && (
-                // An empty text still takes a line of its own height; the web gives it none.
                 <CutText
                   text={texts.description}
                   limit={SECTION_TEXT_LIMIT}
                   numberOfLines={DESCRIPTION_LINES}
                   ellipsizeMode="tail"
                   variant="bodySmall"
-                  style={[styles.description, { color: theme.colors.onSurfaceVariant, minHeight: theme.fonts.bodySmall.lineHeight }]}
+                  style={themed.description}
                 />
               )}
             </View>
@@ -122,15 +124,7 @@ function EntryCard({ entry, debugMode, actions }: Props) {
   )
 }
 
-// On a dark list card a shadow does not show; the card stands out by a surface role of its own.
-// A muted card lies flat on the list's own surface.
-function cardSurface(theme: MD3Theme, current: boolean) {
-  if (!current) return [styles.muted, { backgroundColor: theme.colors.surfaceDisabled }]
-  return theme.dark ? { backgroundColor: theme.colors.surfaceVariant } : undefined
-}
-
 const styles = StyleSheet.create({
-  muted: { shadowOpacity: 0, elevation: 0 },
   // The ripple covers the whole card, under the diagnose button too, clipped to its corners.
   target: { borderRadius: CARD_STYLE.borderRadius, overflow: 'hidden' },
   row: {
@@ -146,3 +140,15 @@ const styles = StyleSheet.create({
   // Centred on the card's height at its trailing end, where the tap target left room.
   trailing: { position: 'absolute', top: 0, bottom: 0, right: CARD_PADDING, justifyContent: 'center' },
 })
+
+// Made once per theme. On a dark list card a shadow does not show; the card stands out by a
+// surface role of its own. A muted card lies flat on the list's own surface.
+const themedOf = themedStyles((theme) =>
+  StyleSheet.create({
+    current: theme.dark ? { backgroundColor: theme.colors.surfaceVariant } : {},
+    muted: { ...FLAT_CARD, backgroundColor: theme.colors.surfaceDisabled },
+    mutedTitle: { ...styles.title, color: theme.colors.onSurfaceVariant },
+    // An empty text still takes a line of its own height; the web gives it none.
+    description: { ...styles.description, color: theme.colors.onSurfaceVariant, minHeight: theme.fonts.bodySmall.lineHeight },
+  }),
+)

@@ -9,7 +9,8 @@ import { paperIcon } from '../theme/MaterialIcon'
 import { ServerEntryCard } from './ServerEntryCard'
 
 // How many times each card rendered, by its name: its region, or its test id. Every card on the
-// screen is an AppCard, so a Profiler around each one sees every render that reached a card.
+// screen is an AppCard, so a Profiler around each one sees every render that reached a card. A
+// render of the screen around the list counts as "screen".
 const mockRenders = new Map<string, number>()
 
 jest.mock('./AppCard', () => {
@@ -23,6 +24,17 @@ jest.mock('./AppCard', () => {
           <actual.AppCard {...props} />
         </ProfilerOf>
       )
+    },
+  }
+})
+
+// And the screen itself, everything above the list included: each time it renders.
+jest.mock('./MainScreen', () => {
+  const actual = jest.requireActual<typeof import('./MainScreen')>('./MainScreen')
+  return {
+    MainScreen: function CountedMainScreen(props: ComponentProps<typeof actual.MainScreen>) {
+      mockRenders.set('screen', (mockRenders.get('screen') ?? 0) + 1)
+      return actual.MainScreen(props)
     },
   }
 })
@@ -58,6 +70,16 @@ describe('what a poll renders again', () => {
     await app.poll(documentWith(changed, '12:00:01'))
     expect(screen.getByText('离线')).toBeOnTheScreen()
     expect(rendersSince()).toEqual({ 'server-card': 1, 最后更新: 1 })
+  })
+
+  it('a new announcement renders its own card alone; an error, which is not the status, renders the screen', async () => {
+    const app = await readyWithEveryCardDrawn()
+    await app.poll(statusDocument({ data: ENTRIES, html: '新公告', lastUpdate: '12:00:00' }))
+    expect(screen.getByText('新公告')).toBeOnTheScreen()
+    expect(rendersSince()).toEqual({ 公告: 1 })
+    mockRenders.clear()
+    await app.poll('{')
+    expect(rendersSince()).toMatchObject({ 错误: 1, screen: 1 })
   })
 
   it('a new document that repeats every entry renders no server card', async () => {

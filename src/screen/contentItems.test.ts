@@ -47,7 +47,7 @@ describe('content items from one poll to the next', () => {
       { status: shown([entries[0], new Map([['name', 'b']]), entries[2]]) },
       [true, true, true, true, false, true, true, true],
     ],
-    ['only the time changed', { status: shown(entries, { lastUpdate: '12:01' }) }, [true, true, true, true, true, true, true, false]],
+    ['only the time changed', { status: shown(entries, { lastUpdate: '12:01' }) }, [true, true, true, true, true, true, true, true]],
     ['the diagnosis mode changed', { debugMode: true }, [false, true, true, false, false, false, true, true]],
   ])('%s: every item that shows the same is the very same item', (_name, change, kept) => {
     const model = contentModelOf(fields(change), firstModel)

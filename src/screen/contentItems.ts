@@ -15,7 +15,8 @@ export type ContentItem =
   | { kind: 'pending'; index: number }
   | { kind: 'serversBottom'; empty: boolean }
   | { kind: 'diagnosis'; text: string }
-  | { kind: 'lastUpdate'; text: string }
+  // Its time is read by the card itself, so that a new time draws that card alone.
+  | { kind: 'lastUpdate' }
 
 export type ContentItemKind = ContentItem['kind']
 type SectionItem = Exclude<ContentItem, { kind: 'server' | 'pending' }>
@@ -60,7 +61,7 @@ export function contentModelOf(fields: ContentFields, previous: ContentModel = N
     tail.push(keep({ kind: 'serversBottom', empty: status.data.count === 0 }))
   }
   if (fields.diagnosisResult !== '') tail.push(keep({ kind: 'diagnosis', text: fields.diagnosisResult }))
-  if (status !== null && status.lastUpdate !== '') tail.push(keep({ kind: 'lastUpdate', text: status.lastUpdate }))
+  if (status !== null && status.lastUpdate !== '') tail.push(keep({ kind: 'lastUpdate' }))
   const count = status?.data.count ?? 0
   const shape = `${head.map((item) => item.kind).join(',')}|${count}:${status?.data.needle ?? ''}|${tail.map((item) => item.kind).join(',')}`
   return {
