@@ -43,6 +43,9 @@ const MEMORY_EARLY_POLLS = 100
 const MEMORY_LATE_POLLS = 2000
 const READY_TIMEOUT_MS = 180_000
 const FADE_MS = 700
+// BENCH_ROWS=search,stale (say) runs only those groups of rows: polls, search, stale, memory.
+const ROW_GROUPS = process.env.BENCH_ROWS?.split(',')
+const runsRows = (group: string) => ROW_GROUPS === undefined || ROW_GROUPS.includes(group)
 
 interface PollResult {
   changed: boolean
@@ -214,7 +217,7 @@ async function measureServers(
   const loadTasks = await takeLongTasks(page)
   const load = { servers, loadMs, longestTaskMs: loadTasks.longestMs, longTasks: loadTasks.count }
   const timing: TimingRow[] = []
-  for (const { change, visible, label } of KINDS) {
+  for (const { change, visible, label } of runsRows('polls') ? KINDS : []) {
     backend.setChange(change, visible)
     const idle = await measureSteps(page, () => page.evaluate<PollResult>('window.__bench.idle()'))
     const app = await measureSteps(page, () => poll(page))
@@ -238,8 +241,8 @@ async function measureServers(
     })
   }
   backend.setChange('unchanged')
-  const search = await measureSearch(page, servers)
-  if (servers > MEMORY_SERVER_LIMIT) {
+  const search = runsRows('search') ? await measureSearch(page, servers) : []
+  if (servers > MEMORY_SERVER_LIMIT || !runsRows('memory')) {
     await page.close()
     return { timing, memory: null, search, load }
   }
