@@ -11,6 +11,8 @@ const expoPreset = require('jest-expo/jest-preset')
 
 // An unexpected console error or warning fails the test that printed it.
 const FAIL_ON_CONSOLE = '<rootDir>/jest/failOnConsole.ts'
+// Jest's runner, with time for its workers to leave at the end of a run.
+const RUNNER = '<rootDir>/jest/runner.js'
 
 const ignored = ['/node_modules/', '/dist-web/', '/dist-android/', '/build/']
 const NATIVE_TESTS = ['<rootDir>/modules/*/host/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts']
@@ -22,6 +24,7 @@ const screenTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern, i
 )
 
 const node = {
+  runner: RUNNER,
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!${ESM_PACKAGES}/)`],
@@ -54,6 +57,7 @@ module.exports = {
     {
       displayName: 'screen',
       preset: 'jest-expo',
+      runner: RUNNER,
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns: screenTransformIgnore,

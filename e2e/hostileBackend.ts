@@ -120,6 +120,23 @@ export async function openOnControlledBackend(first: StatusAnswer): Promise<{ ba
   }
 }
 
+// For a describe block: opens the app over a controlled backend in a test, and closes both once
+// the test is over.
+export function openEachOnControlledBackend(): (
+  first: StatusAnswer,
+) => Promise<{ page: Page; backend: ControlledBackend; session: AppSession }> {
+  let opened: { backend: ControlledBackend; session: AppSession } | undefined
+  afterEach(async () => {
+    await opened?.session.close()
+    await opened?.backend.close()
+    opened = undefined
+  })
+  return async (first) => {
+    opened = await openOnControlledBackend(first)
+    return { ...opened, page: opened.session.page }
+  }
+}
+
 async function showsCard(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).first().waitFor()
 }

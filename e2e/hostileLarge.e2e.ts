@@ -1,8 +1,8 @@
 import type { Page, Worker } from 'playwright-core'
 
-import { json, type ControlledBackend, type StatusAnswer } from './controlledBackend'
-import { LAST_UPDATE_LABEL, waitUntilOpaque, type AppSession } from './harness'
-import { good, holdRequests, openOnControlledBackend } from './hostileBackend'
+import { json } from './controlledBackend'
+import { LAST_UPDATE_LABEL, waitUntilOpaque } from './harness'
+import { good, holdRequests, openEachOnControlledBackend } from './hostileBackend'
 
 // Large documents and a pile of held diagnoses: the status stays current through both.
 
@@ -37,17 +37,7 @@ const diagnosable = (n: number) =>
   )
 
 describe('large documents and held diagnoses', () => {
-  let opened: { backend: ControlledBackend; session: AppSession } | undefined
-  afterEach(async () => {
-    await opened?.session.close()
-    await opened?.backend.close()
-    opened = undefined
-  })
-
-  async function open(first: StatusAnswer): Promise<{ page: Page; backend: ControlledBackend; session: AppSession }> {
-    opened = await openOnControlledBackend(first)
-    return { ...opened, page: opened.session.page }
-  }
+  const open = openEachOnControlledBackend()
 
   it('parses 10 MB documents in the web worker, off the main thread of the page, and keeps the status shown', async () => {
     const { page, backend, session } = await open(good(0))

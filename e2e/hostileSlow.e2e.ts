@@ -1,8 +1,4 @@
-import type { Page } from 'playwright-core'
-
-import type { ControlledBackend, StatusAnswer } from './controlledBackend'
-import type { AppSession } from './harness'
-import { good, holdRequests, openOnControlledBackend } from './hostileBackend'
+import { good, holdRequests, openEachOnControlledBackend } from './hostileBackend'
 
 // A backend slower than the old time limit: the test holds each request and answers it once the
 // backend's own 12 s are up, so the file takes as long as its answers do, beside the others.
@@ -10,17 +6,7 @@ import { good, holdRequests, openOnControlledBackend } from './hostileBackend'
 const SLOW_ANSWER_MS = 12_000
 
 describe('a slow backend', () => {
-  let opened: { backend: ControlledBackend; session: AppSession } | undefined
-  afterEach(async () => {
-    await opened?.session.close()
-    await opened?.backend.close()
-    opened = undefined
-  })
-
-  async function open(first: StatusAnswer): Promise<{ page: Page; backend: ControlledBackend; session: AppSession }> {
-    opened = await openOnControlledBackend(first)
-    return { ...opened, page: opened.session.page }
-  }
+  const open = openEachOnControlledBackend()
 
   it('shows every answer of a backend that takes 12 seconds over each status, beyond the old 10 s limit', async () => {
     const held = holdRequests()
