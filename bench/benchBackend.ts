@@ -30,6 +30,9 @@ export interface BenchBackend {
   // How each later request differs from the one before it; `visible` keeps a single change among
   // the first entries, which are on screen.
   setChange(change: Change, visible?: boolean): void
+  // While on, status requests get no answer (the page goes stale); turned off, those held are
+  // answered with the document of that moment.
+  setHang(hang: boolean): void
   close(): Promise<void>
 }
 
@@ -46,6 +49,8 @@ export async function startBenchBackend(webRoot: string): Promise<BenchBackend> 
   let request = 0
   let origin = ''
   let hosts = new Set<string>()
+  let hang = false
+  const held = new Set<ServerResponse>()
 
   // On screen: one of the first entries. Off screen: one in the second half of the list, far past
   // anything the windowed list draws near the top, a different one each time.
@@ -80,6 +85,11 @@ export async function startBenchBackend(webRoot: string): Promise<BenchBackend> 
     const path = (request.url ?? '/').split('?')[0]
     // The page is its own backend's origin, as in the desktop preview.
     if (path === BOOT_PATH) return reply(response, 'text/plain; charset=utf-8', origin)
+    if (path === STATUS_PATH && hang) {
+      held.add(response)
+      response.on('close', () => held.delete(response))
+      return
+    }
     if (path === STATUS_PATH) return reply(response, 'application/json; charset=utf-8', statusText())
     serveStatic(webRoot, request, response).catch(() => response.destroy())
   })
@@ -96,6 +106,16 @@ export async function startBenchBackend(webRoot: string): Promise<BenchBackend> 
       change = next
       visible = onScreen
     },
-    close: () => closeServer(server),
+    setHang: (next) => {
+      hang = next
+      if (hang) return
+      for (const response of [...held]) reply(response, 'application/json; charset=utf-8', statusText())
+      held.clear()
+    },
+    close: () => {
+      for (const response of held) response.destroy()
+      held.clear()
+      return closeServer(server)
+    },
   }
 }

@@ -6,20 +6,22 @@ import { chromium, type Browser } from 'playwright-core'
 
 import { BROWSER_CONTEXT, chromiumPath, LAST_UPDATE_LABEL, LAUNCH_ARGS } from '../e2e/harness'
 import { ensureWebBuild } from '../preview/ensureWebBuild'
-import { startPreview } from '../preview/startPreview'
 import { WEB_BUILD_DIR } from '../preview/webBuildFreshness'
+import { startBenchBackend } from './benchBackend'
 
 // What the first visit costs: the web bundle's size as stored and as sent compressed, and the
 // time from the start of the navigation to the first status on screen, with the share of it
 // spent running script. The baseline, loaded in the same run, is the same page from the same
 // server with no script at all. Further web builds given as arguments (an older export, say)
-// are measured beside the project's own in the same run. Figures only.
+// are measured beside the project's own in the same run. The backend answers at once with a
+// document of FIRST_LOAD_SERVERS servers (1000 unless told). Figures only.
 //
-//   npx tsx bench/firstLoad.ts [other-web-build ...]
+//   [FIRST_LOAD_SERVERS=N] npx tsx bench/firstLoad.ts [other-web-build ...]
 
 const LOADS = 15
 const WARM_UP_LOADS = 2
 const BLANK_PAGE = '__blank.html'
+const SERVERS = Number(process.env.FIRST_LOAD_SERVERS ?? 1000)
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -40,11 +42,14 @@ async function bundleSizes(root: string): Promise<{ raw: number; gzipped: number
   return { raw, gzipped }
 }
 
-// Marks the moment the first status is in the page, seen by a mutation observer from the start.
+// Marks the moment the first status is in the page, seen by a mutation observer from the start:
+// the first server card, or with no servers the last-update line (the windowed list draws it only
+// once it is near the screen).
 const MARK_FIRST_STATUS = `(() => {
   const label = ${JSON.stringify(LAST_UPDATE_LABEL)}
   const observer = new MutationObserver(() => {
-    if (!document.body || !document.body.textContent.includes(label)) return
+    if (!document.body) return
+    if (document.querySelector('[data-testid="server-card"]') === null && !document.body.textContent.includes(label)) return
     window.__firstStatusAt = performance.now()
     observer.disconnect()
   })
@@ -103,8 +108,9 @@ async function main(): Promise<void> {
     for (const root of roots) {
       await fs.writeFile(path.join(root, BLANK_PAGE), '<!doctype html><title>blank</title><p>blank</p>')
       for (const compressed of [true, false]) {
-        const preview = await startPreview({ port: 0, webRoot: root, scenario: { kind: 'normal' } })
-        variants.push({ root, compressed, url: preview.url, loads: [], close: () => preview.close() })
+        const backend = await startBenchBackend(root)
+        backend.setServers(SERVERS)
+        variants.push({ root, compressed, url: backend.url, loads: [], close: () => backend.close() })
       }
     }
     // Round by round, every variant once, so that a machine whose load changes meanwhile
@@ -124,7 +130,7 @@ async function main(): Promise<void> {
   const reference = median(variants[0].loads.map((load) => load.firstStatusMs))
   for (const root of roots) {
     const sizes = await bundleSizes(root)
-    console.log(`${path.relative(process.cwd(), root) || root}: bundle ${kb(sizes.raw)} (${kb(sizes.gzipped)} gzipped)`)
+    console.log(`${path.relative(process.cwd(), root) || root}: bundle ${kb(sizes.raw)} (${kb(sizes.gzipped)} gzipped), ${SERVERS} servers`)
     for (const variant of variants.filter((candidate) => candidate.root === root)) {
       const firstStatus = median(variant.loads.map((load) => load.firstStatusMs))
       const script = median(variant.loads.map((load) => load.scriptMs))

@@ -5,7 +5,28 @@ import { PAGE_HOOKS } from './pageHooks'
 interface HookedWindow {
   setInterval(callback: () => void, delay: number): number
   clearInterval(id: number): void
-  __bench: { tick(): void; liveTicks(): number; ready(): boolean }
+  __bench: { tick(): void; liveTicks(): number; ready(): boolean; requestsOut(): number }
+  Worker: new () => { postMessage(message: unknown): void }
+}
+
+// A worker that keeps its message listeners, so a test can answer.
+class ListeningWorker {
+  static last: ListeningWorker | null = null
+  readonly listeners: (() => void)[] = []
+
+  constructor() {
+    ListeningWorker.last = this
+  }
+
+  addEventListener(_type: string, listener: () => void): void {
+    this.listeners.push(listener)
+  }
+
+  postMessage(): void {}
+
+  answer(): void {
+    for (const listener of this.listeners) listener()
+  }
 }
 
 class NoObserver {
@@ -21,7 +42,7 @@ function hookedWindow() {
       return real.set.length
     },
     clearInterval: (id: number) => void real.cleared.push(id),
-    Worker: class {},
+    Worker: ListeningWorker,
   } as unknown as HookedWindow
   runInNewContext(PAGE_HOOKS, { window, PerformanceObserver: NoObserver })
   return { window, real }
@@ -59,5 +80,18 @@ describe("the benchmark's timer hook", () => {
     window.clearInterval(id)
     expect(real).toEqual({ set: [250], cleared: [id] })
     expect(window.__bench.liveTicks()).toBe(0)
+  })
+})
+
+describe("the benchmark's worker hook", () => {
+  it('waits for the answers to requests, not for messages that only tell the worker something', () => {
+    const { window } = hookedWindow()
+    const worker = new window.Worker()
+    worker.postMessage({ kind: 'poll', id: 0 })
+    worker.postMessage({ kind: 'giveWay', source: 0, sequence: 1 })
+    worker.postMessage({ kind: 'forget', source: 0 })
+    expect(window.__bench.requestsOut()).toBe(1)
+    ListeningWorker.last?.answer()
+    expect(window.__bench.requestsOut()).toBe(0)
   })
 })

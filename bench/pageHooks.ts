@@ -31,7 +31,8 @@ export const PAGE_HOOKS = String.raw`
     for (const [id, tick] of [...ticks]) if (ticks.has(id)) tick()
   }
   // The worker fetches and reads every poll; a poll has ended only once every request handed to
-  // it is back.
+  // it is back. Only a request with an id gets an answer; a message that only tells the worker
+  // something (a poll that gives way, a forgotten base) is not waited for.
   let jobsOut = 0
   let onJobsBack = null
   const RealWorker = window.Worker
@@ -44,7 +45,8 @@ export const PAGE_HOOKS = String.raw`
       })
     }
     postMessage(...args) {
-      jobsOut++
+      const message = args[0]
+      if (typeof message === 'object' && message !== null && 'id' in message) jobsOut++
       return super.postMessage(...args)
     }
   }
@@ -111,6 +113,8 @@ export const PAGE_HOOKS = String.raw`
     typeSearch,
     // How many once-a-second timers are live.
     liveTicks: () => ticks.size,
+    // How many requests to the worker await their answer.
+    requestsOut: () => jobsOut,
     tick: tickAll,
     // One poll: the tick, the worker's fetch, read and comparison, the render its answer sets
     // off, and the frame after it. Reports whether the page changed and how long it took from the
@@ -129,6 +133,17 @@ export const PAGE_HOOKS = String.raw`
       const paintedAt = await nextPaint()
       observer.disconnect()
       return { changed, paintMs: paintedAt - tickedAt }
+    },
+    // One second's tick, with the same turns of the loop and the same frame as idle, not
+    // waiting for the worker: what a second costs a page whose backend does not answer, and
+    // alike one whose backend answers unchanged.
+    second: async () => {
+      tickAll()
+      await macrotask()
+      await macrotask()
+      await macrotask()
+      await nextPaint()
+      return { changed: false, paintMs: 0 }
     },
     // The same turns of the loop and the same frame as a poll, with no tick: what the page costs
     // while nothing happens.

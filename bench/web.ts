@@ -17,8 +17,9 @@ import { buildStatusDocument } from './statusDocument'
 // nothing here fails on a timing.
 
 const SERVER_COUNTS = [1000, 10_000, 70_000]
-// Two thousand polls of 70,000 servers take most of an hour; memory is measured below that.
-const MEMORY_SERVER_LIMIT = 10_000
+// Two thousand polls of 70,000 servers take most of an hour; memory is measured up to this many
+// servers unless BENCH_MEMORY_SERVERS says otherwise.
+const memoryServerLimit = Number(process.env.BENCH_MEMORY_SERVERS ?? 10_000)
 // What the benchmark types into the server search, one step at a time: a first character, a
 // narrower query, back to the wider one, and the field cleared.
 const SEARCH_STEPS = [
@@ -43,6 +44,9 @@ const MEMORY_EARLY_POLLS = 100
 const MEMORY_LATE_POLLS = 2000
 const READY_TIMEOUT_MS = 180_000
 const FADE_MS = 700
+// BENCH_ROWS=search,stale (say) runs only those groups of rows: polls, search, stale, memory.
+const ROW_GROUPS = process.env.BENCH_ROWS?.split(',')
+const runsRows = (group: string) => ROW_GROUPS === undefined || ROW_GROUPS.includes(group)
 
 interface PollResult {
   changed: boolean
@@ -79,6 +83,14 @@ interface LoadRow {
 interface LongTasks {
   longestMs: number
   count: number
+}
+
+interface StaleRow {
+  servers: number
+  idleMs: number
+  unchangedMs: number
+  staleMs: number
+  bannerChanges: number
 }
 
 interface MemoryRow {
@@ -160,6 +172,56 @@ async function measureSearch(page: CdpPage, servers: number): Promise<SearchRow[
   return rows
 }
 
+// The banner is always in the page; it has words only while it shows.
+const STALE_BANNER_WORDS = `(document.querySelector('[data-testid="stale-banner"]')?.textContent ?? '')`
+const SECOND_MS = 1000
+
+// Main-thread time of whole seconds, each begun with `step`, median over the samples; and in how
+// many of them the banner's words changed.
+async function measureSeconds(page: CdpPage, step: () => Promise<unknown>): Promise<{ mainThreadMs: number; bannerChanges: number }> {
+  const mainThread: number[] = []
+  let bannerChanges = 0
+  let words = await page.evaluate<string>(STALE_BANNER_WORDS)
+  for (let sample = 0; sample < WARM_UP_POLLS + SAMPLES; sample++) {
+    const startedAt = Date.now()
+    const before = await mainThreadMs(page)
+    await step()
+    await sleep(Math.max(0, SECOND_MS - (Date.now() - startedAt)))
+    const after = await mainThreadMs(page)
+    if (sample < WARM_UP_POLLS) continue
+    mainThread.push(after - before)
+    const next = await page.evaluate<string>(STALE_BANNER_WORDS)
+    if (next !== words) bannerChanges++
+    words = next
+  }
+  return { mainThreadMs: median(mainThread), bannerChanges }
+}
+
+// Seconds of a page whose backend answers unchanged, and of the same page once its backend stops
+// answering and the banner tells the status's age: each second's tick runs, and the stale page's
+// banner shows one more second. Main-thread time per second, beside the idle page's.
+async function measureStale(page: CdpPage, servers: number, backend: BenchBackend): Promise<StaleRow> {
+  backend.setChange('unchanged')
+  const second = () => page.evaluate<PollResult>('window.__bench.second()')
+  const idle = await measureSeconds(page, () => page.evaluate<PollResult>('window.__bench.idle()'))
+  const unchanged = await measureSeconds(page, second)
+  backend.setHang(true)
+  await second()
+  // The banner comes once three poll periods have passed without a status, by the page's clock.
+  await waitInPage(page, `${STALE_BANNER_WORDS} !== ''`, READY_TIMEOUT_MS)
+  const stale = await measureSeconds(page, second)
+  backend.setHang(false)
+  await poll(page)
+  await waitInPage(page, `${STALE_BANNER_WORDS} === ''`, READY_TIMEOUT_MS)
+  return {
+    servers,
+    idleMs: idle.mainThreadMs,
+    unchangedMs: unchanged.mainThreadMs,
+    staleMs: stale.mainThreadMs,
+    bannerChanges: stale.bannerChanges,
+  }
+}
+
 async function rendererMemoryMb(browser: CdpBrowser): Promise<number> {
   const { processInfo } = await browser.send<{ processInfo: { type: string; id: number }[] }>('SystemInfo.getProcessInfo')
   let largest = 0
@@ -203,7 +265,7 @@ async function measureServers(
   backend: BenchBackend,
   newPage: () => Promise<CdpPage>,
   browser: CdpBrowser,
-): Promise<{ timing: TimingRow[]; memory: MemoryRow | null; search: SearchRow[]; load: LoadRow }> {
+): Promise<{ timing: TimingRow[]; memory: MemoryRow | null; search: SearchRow[]; load: LoadRow; stale: StaleRow | null }> {
   backend.setServers(servers)
   backend.setChange('unchanged')
   const navigatedAt = Date.now()
@@ -214,7 +276,7 @@ async function measureServers(
   const loadTasks = await takeLongTasks(page)
   const load = { servers, loadMs, longestTaskMs: loadTasks.longestMs, longTasks: loadTasks.count }
   const timing: TimingRow[] = []
-  for (const { change, visible, label } of KINDS) {
+  for (const { change, visible, label } of runsRows('polls') ? KINDS : []) {
     backend.setChange(change, visible)
     const idle = await measureSteps(page, () => page.evaluate<PollResult>('window.__bench.idle()'))
     const app = await measureSteps(page, () => poll(page))
@@ -238,10 +300,11 @@ async function measureServers(
     })
   }
   backend.setChange('unchanged')
-  const search = await measureSearch(page, servers)
-  if (servers > MEMORY_SERVER_LIMIT) {
+  const search = runsRows('search') ? await measureSearch(page, servers) : []
+  const stale = runsRows('stale') ? await measureStale(page, servers, backend) : null
+  if (servers > memoryServerLimit || !runsRows('memory')) {
     await page.close()
-    return { timing, memory: null, search, load }
+    return { timing, memory: null, search, load, stale }
   }
   // One entry changes on every poll, a different one each time, anywhere in the list.
   backend.setChange('one', false)
@@ -256,6 +319,7 @@ async function measureServers(
     timing,
     search,
     load,
+    stale,
     memory: {
       servers,
       heapEarlyMb: early.page,
@@ -298,6 +362,7 @@ export async function runWebBench(): Promise<void> {
     const memory: MemoryRow[] = []
     const search: SearchRow[] = []
     const load: LoadRow[] = []
+    const stale: StaleRow[] = []
     const only = process.env.BENCH_SERVERS?.split(',').map(Number)
     for (const servers of SERVER_COUNTS.filter((count) => only === undefined || only.includes(count))) {
       const figures = await measureServers(servers, backend, newPage, browser)
@@ -305,6 +370,7 @@ export async function runWebBench(): Promise<void> {
       if (figures.memory !== null) memory.push(figures.memory)
       search.push(...figures.search)
       load.push(figures.load)
+      if (figures.stale !== null) stale.push(figures.stale)
     }
     console.log(
       `\nOne status poll in the production web build, Chromium (headless), median of ${SAMPLES} polls.` +
@@ -357,6 +423,23 @@ export async function runWebBench(): Promise<void> {
       formatTable(
         ['servers', 'load ms', 'longest task ms', 'long tasks'],
         load.map((row) => [String(row.servers), String(row.loadMs), ms(row.longestTaskMs), String(row.longTasks)]),
+      ),
+    )
+    console.log(
+      `\nA second of the page, median of ${SAMPLES} seconds: its tick with the backend answering unchanged, and with the` +
+        ' backend silent and the banner showing the age (main-thread ms per second; idle: the same second with no tick)',
+    )
+    console.log(
+      formatTable(
+        ['servers', 'idle ms/s', 'unchanged ms/s', 'stale ms/s', 'stale over unchanged ms/s', 'seconds the banner changed'],
+        stale.map((row) => [
+          String(row.servers),
+          ms(row.idleMs),
+          ms(row.unchangedMs),
+          ms(row.staleMs),
+          ms(row.staleMs - row.unchangedMs),
+          `${row.bannerChanges} of ${SAMPLES}`,
+        ]),
       ),
     )
     console.log(

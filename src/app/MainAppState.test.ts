@@ -6,6 +6,7 @@ import type { HttpClient, HttpResponse } from '../server/HttpClient'
 import type { Cancelable } from '../server/PeriodicTimer'
 import { ServerStateManager } from '../server/ServerStateManager'
 import { ServerStatus } from '../server/ServerStatus'
+import { runJobHere } from '../server/jobWork'
 import type { JsonValue } from '../server/json'
 import { parseJson } from '../server/jsonReader'
 import { createLocalStatusSource } from '../server/localStatusSource'
@@ -65,7 +66,7 @@ function setup(
         {
           library: { boot: () => new Promise((resolve) => (boot = (text) => resolve(new TextEncoder().encode(text)))) },
           http,
-          jobs: { run: async (job, input) => job.run(input) },
+          jobs: { run: async (job, input) => runJobHere(job, input) },
           timer: { every: () => ({ cancel: () => undefined }) },
           status: createLocalStatusSource(http),
         },

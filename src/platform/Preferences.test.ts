@@ -22,6 +22,8 @@ describe('Preferences', () => {
   it.each([
     ['a boolean', 'true', 'getBool', true],
     ['an integer', '2', 'getInt', 2],
+    ['a value between JSON spaces', ' \tfalse\r\n', 'getBool', false],
+    ['a negative integer', '-7', 'getInt', -7],
     ['an absent key', undefined, 'getBool', undefined],
     ['an absent integer', undefined, 'getInt', undefined],
   ] as const)('reads %s with its type', async (_name, raw, read, value) => {
@@ -35,7 +37,12 @@ describe('Preferences', () => {
     ['a real read as an integer', '1.5', 'getInt', 'must be an integer, not a real number'],
     ['a whole real read as an integer', '1.0', 'getInt', 'must be an integer, not a real number'],
     ['an integer past what a number holds exactly', '9007199254740993', 'getInt', 'must be an integer, not an integer that large'],
+    ['an integer past 64 bits, which JSON reads as a real', '99999999999999999999', 'getInt', 'must be an integer, not a real number'],
     ['a list read as a boolean', '[true]', 'getBool', 'must be a boolean, not a list'],
+    ['an object read as a boolean', '{"on":true}', 'getBool', 'must be a boolean, not an object'],
+    ['null read as an integer', 'null', 'getInt', 'must be an integer, not null'],
+    ['JSON text read as a boolean', '"true"', 'getBool', 'must be a boolean, not text'],
+    ['a number with a leading zero, which is not JSON', '01', 'getInt', 'must be an integer, not text'],
     ['text that is not JSON', 'dark', 'getInt', 'must be an integer, not text'],
   ] as const)('fails on %s', async (_name, raw, read, text) => {
     const preferences = await Preferences.load(storage({ key: raw }))

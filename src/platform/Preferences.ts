@@ -1,6 +1,5 @@
 import { jsonTypeName } from '../server/errors'
 import type { JsonValue } from '../server/json'
-import { parseJson } from '../server/jsonReader'
 
 // The device storage underneath the store; AsyncStorage has this shape, a test hands in a map.
 export interface KeyValueStorage {
@@ -9,10 +8,36 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>
 }
 
-// Values are stored as JSON text so that a read can tell a boolean from an integer, and read
-// back with the app's own reader, which keeps integers apart from reals as the status document
-// does: a stored 1.0 is a real, not the integer 1.
+// Values are stored as JSON text so that a read can tell a boolean from an integer, and an integer
+// from a real as the status document does: a stored 1.0 is a real, not the integer 1. The store
+// writes only `true`, `false` and integers; anything else is read only as far as a typed read
+// needs to name what it found.
 type Stored = JsonValue
+
+const JSON_SPACE = /^[ \t\n\r]+|[ \t\n\r]+$/g
+const INTEGER = /^-?(0|[1-9][0-9]*)$/
+const INT64_MIN = BigInt('-9223372036854775808')
+const INT64_MAX = BigInt('9223372036854775807')
+
+function readStored(raw: string): Stored {
+  const text = raw.replace(JSON_SPACE, '')
+  if (text === 'true') return true
+  if (text === 'false') return false
+  if (INTEGER.test(text)) {
+    const integer = BigInt(text)
+    return integer >= INT64_MIN && integer <= INT64_MAX ? integer : Number(text)
+  }
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    // Text written by something else: kept as text, so a typed read reports it.
+    return raw
+  }
+  // What is left is of no type a read accepts; only its kind is kept, for the read's failure.
+  if (typeof value === 'number' || typeof value === 'string' || value === null) return value
+  return Array.isArray(value) ? [] : new Map()
+}
 
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER)
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
@@ -28,13 +53,7 @@ export class Preferences {
     const pairs = await storage.multiGet(keys)
     const values = new Map<string, Stored>()
     for (const [key, raw] of pairs) {
-      if (raw === null) continue
-      try {
-        values.set(key, parseJson(raw))
-      } catch {
-        // Text written by something else: kept as text, so a typed read reports it.
-        values.set(key, raw)
-      }
+      if (raw !== null) values.set(key, readStored(raw))
     }
     return new Preferences(storage, values)
   }

@@ -1,4 +1,5 @@
-import type { Job } from '../server/JobRunner'
+import { Utf8FormatError } from '../server/errors'
+import { BOOT_TEXT_JOB, DIAGNOSIS_READ_JOB } from '../server/jobs'
 import { jobRunner } from './jobRunner.native'
 
 // The module's Kotlin, as far as this runner reaches it: the read of a diagnosis answer.
@@ -8,41 +9,23 @@ jest.mock('../../modules/backend-library', () => ({
   DocumentReadingModule: { readDiagnosis: (body: Uint8Array) => mockReadDiagnosis(body) },
 }))
 
-function jobNamed<I, O>(name: string, run: (input: I) => O): Job<I, O> {
-  return { name, run, revive: (copy) => copy as O }
-}
-
 describe('the Android job runner', () => {
   it('hands the read of a diagnosis answer to the module, and reads back the one text it gives', async () => {
     mockReadDiagnosis.mockResolvedValueOnce('"[1,\\"\\ud800\\"]"')
     const body = Uint8Array.of(0x7b, 0x7d)
-    const job = jobNamed('readDiagnosis', (): string => {
-      throw new Error('read on the JS thread')
-    })
-    await expect(jobRunner.run(job, body)).resolves.toBe('[1,"\ud800"]')
+    await expect(jobRunner.run(DIAGNOSIS_READ_JOB, body)).resolves.toBe('[1,"\ud800"]')
     expect(mockReadDiagnosis).toHaveBeenCalledWith(body)
   })
 
   it("fails with the module's failure", async () => {
     mockReadDiagnosis.mockRejectedValueOnce(new Error('SyntaxError: Unexpected end of input at offset 0 (line 1, column 1)'))
-    await expect(
-      jobRunner.run(
-        jobNamed('readDiagnosis', () => ''),
-        new Uint8Array(),
-      ),
-    ).rejects.toThrow('Unexpected end of input')
+    await expect(jobRunner.run(DIAGNOSIS_READ_JOB, new Uint8Array())).rejects.toThrow('Unexpected end of input')
   })
 
   it('runs any other job itself, and passes on its failure', async () => {
-    await expect(
-      jobRunner.run(
-        jobNamed('double', (n: number) => n * 2),
-        21,
-      ),
-    ).resolves.toBe(42)
-    const failing = jobNamed('fail', (): number => {
-      throw new TypeError('no')
-    })
-    await expect(jobRunner.run(failing, 0)).rejects.toThrow(TypeError)
+    mockReadDiagnosis.mockClear()
+    await expect(jobRunner.run(BOOT_TEXT_JOB, new TextEncoder().encode('http://127.0.0.1:1'))).resolves.toBe('http://127.0.0.1:1')
+    await expect(jobRunner.run(BOOT_TEXT_JOB, Uint8Array.of(0x68, 0xc3, 0x28))).rejects.toThrow(Utf8FormatError)
+    expect(mockReadDiagnosis).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,6 @@
 import { DocumentReadingModule } from '../../modules/backend-library'
 import type { Job, JobRunner } from '../server/JobRunner'
-import { DIAGNOSIS_READ_JOB } from '../server/diagnosisDocument'
+import { DIAGNOSIS_READ_JOB } from '../server/jobs'
 import { readTransferString } from '../server/transferText'
 import { jsThreadJobRunner } from './jsThreadJobRunner'
 

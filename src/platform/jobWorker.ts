@@ -3,9 +3,8 @@
 // the last document by entry, keeps the whole document, and posts back only what the page shows
 // (the window its list asks for, over the search's matches). Failures go back as their text,
 // since an error loses its class on the way across.
-import { DIAGNOSIS_READ_JOB } from '../server/diagnosisDocument'
 import { textOf } from '../server/errors'
-import type { Job } from '../server/JobRunner'
+import { runJobNamed } from '../server/jobWork'
 import { createLocalStatusSource } from '../server/localStatusSource'
 import type { ShowRequest } from '../server/ShownPatch'
 import type { StatusPollRequest, StatusSource } from '../server/StatusPatch'
@@ -23,11 +22,6 @@ export type WorkerReply = { id: number; result: unknown } | { id: number; failur
 interface WorkerScope {
   onmessage: ((event: { data: WorkerRequest }) => void) | null
   postMessage(message: WorkerReply): void
-}
-
-// Every job the page can ask for, by name.
-const JOBS: Readonly<Record<string, Job<never, unknown>>> = {
-  [DIAGNOSIS_READ_JOB.name]: DIAGNOSIS_READ_JOB,
 }
 
 const scope = self as unknown as WorkerScope
@@ -57,11 +51,7 @@ function answer(id: number, work: () => unknown): void {
 scope.onmessage = ({ data }) => {
   switch (data.kind) {
     case 'job':
-      answer(data.id, () => {
-        const job = JOBS[data.name]
-        if (job === undefined) throw new Error(`no job named ${data.name}`)
-        return job.run(data.input as never)
-      })
+      answer(data.id, () => runJobNamed(data.name, data.input))
       return
     case 'poll':
       answer(data.id, () => sourceOf(data.source).poll(data.request))

@@ -1,4 +1,5 @@
 import type { Job, JobRunner } from '../server/JobRunner'
+import { runJobHere } from '../server/jobWork'
 
 // Runs a job on the JS thread, from a fresh macrotask so that the fetch that produced its input
 // has fully returned first. Where the app has a thread of its own for a job (the web's worker,
@@ -8,7 +9,7 @@ export const jsThreadJobRunner: JobRunner = {
     return new Promise<O>((resolve, reject) => {
       setTimeout(() => {
         try {
-          resolve(job.run(input))
+          resolve(runJobHere(job, input))
         } catch (failure) {
           reject(failure)
         }

@@ -1,8 +1,12 @@
 import { MalformedAnswer, readShownAnswer } from '../server/readShownAnswer'
 import { STALE_POLL, type StatusSource } from '../server/StatusPatch'
-import { askWorker, tellWorker } from './workerChannel.web'
+import { askWorker, startWorker, tellWorker } from './workerChannel.web'
 
 let nextSource = 0
+
+// The page's status road is the worker's, so the worker is started as the app's bundle loads:
+// by the time the boot has answered, it is ready for the first poll.
+startWorker()
 
 // On the web the worker owns the whole status road, the fetch and the document included; the
 // page's timer only asks for each poll, its list for the window it shows, and gets back what the

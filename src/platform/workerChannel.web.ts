@@ -17,9 +17,11 @@ interface Pending {
   reject(failure: Error): void
 }
 
-// One worker for the whole run, started at the first request: a poll each second must not pay for
-// loading a script each time. The script is the app's own, bundled beside it and served from the
-// page's origin. A worker that breaks fails the requests it holds and is replaced at the next one.
+// One worker for the whole run: a poll each second must not pay for loading a script each time.
+// It is started as the page loads (`startWorker`), so that its script is fetched and run while
+// the page draws its first screen, not after the boot; otherwise at the first request. The script
+// is the app's own, bundled beside it and served from the page's origin. A worker that breaks
+// fails the requests it holds and is replaced at the next one.
 let worker: Worker | null = null
 let nextId = 0
 const pending = new Map<number, Pending>()
@@ -53,6 +55,16 @@ function theWorker(): Worker {
   started.onmessageerror = () => failAll('Error: the parsing worker sent back a result that could not be read')
   worker = started
   return started
+}
+
+// Starts the worker ahead of the first request, if it is not running. A worker that cannot be
+// made here is left to that request, which fails with the reason.
+export function startWorker(): void {
+  try {
+    theWorker()
+  } catch {
+    worker = null
+  }
 }
 
 type ToldRequest = Extract<WorkerRequest, { kind: 'forget' | 'giveWay' }>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { StyleSheet, TextInput, View, type VirtualizedList } from 'react-native'
 import { IconButton, Text, useTheme } from 'react-native-paper'
 
@@ -53,8 +53,8 @@ export function useServerSearchOfHeading(): ServerSearch | null {
 
 // The query lives here, with the screen, for as long as the list is shown: it is not part of the
 // root state and is not stored. The filter runs where the document is: each new query is handed
-// to `ask` at once, and the field shows what is typed without waiting for the list, which shows
-// the matches when their answer comes. Each new set of matches brings the server list card's
+// to `ask` from the keystroke itself, so the source filters while the field draws what is typed,
+// and the field never waits for the list, which shows the matches when their answer comes. Each new set of matches brings the server list card's
 // heading, with the search control, to the top of the list, so its first match stands right below.
 export function useServerSearch<T>(
   status: ServerStatus | null,
@@ -62,26 +62,41 @@ export function useServerSearch<T>(
   ask: (query: string) => void,
   list: RefObject<VirtualizedList<T> | null>,
 ): ServerSearch | null {
-  const [query, setQuery] = useState('')
+  const [query, setTyped] = useState('')
   const total = status?.data.total ?? 0
   const searchable = total > SEARCH_ABOVE_SERVERS
   // A list that has shrunk to a glance drops its search; one that grows again starts afresh.
   const [wasSearchable, setWasSearchable] = useState(searchable)
   if (wasSearchable !== searchable) {
     setWasSearchable(searchable)
-    if (!searchable) setQuery('')
+    if (!searchable) setTyped('')
   }
   const asked = searchable ? query : ''
   const lastAsked = useRef('')
-  useEffect(() => {
-    if (asked === lastAsked.current) return
-    lastAsked.current = asked
-    ask(asked)
-  }, [asked, ask])
+  const askOnce = useCallback(
+    (next: string) => {
+      if (next === lastAsked.current) return
+      lastAsked.current = next
+      ask(next)
+    },
+    [ask],
+  )
+  const setQuery = useCallback(
+    (next: string) => {
+      setTyped(next)
+      if (searchable) askOnce(next)
+    },
+    [searchable, askOnce],
+  )
+  // Whatever else changes what is asked (the list shrinking to a glance, say) asks once drawn.
+  useEffect(() => askOnce(asked), [asked, askOnce])
   const shownNeedle = status?.data.needle ?? ''
   const current = shownNeedle === needleOf(asked)
   const shown = status?.data.count ?? 0
-  const search = useMemo(() => (searchable ? { query, setQuery, shown, total, current } : null), [searchable, query, shown, total, current])
+  const search = useMemo(
+    () => (searchable ? { query, setQuery, shown, total, current } : null),
+    [searchable, query, setQuery, shown, total, current],
+  )
   const lastNeedle = useRef(shownNeedle)
   useEffect(() => {
     if (shownNeedle === lastNeedle.current) return

@@ -4,11 +4,10 @@ import type { JobRunner } from './JobRunner'
 import type { Cancelable, PeriodicTimer } from './PeriodicTimer'
 import { PlainException, ResponseTooLarge, textOf } from './errors'
 import type { ServerStatus } from './ServerStatus'
-import { DIAGNOSIS_READ_JOB } from './diagnosisDocument'
+import { BOOT_TEXT_JOB, DIAGNOSIS_READ_JOB } from './jobs'
 import { applyShownPatch, type HeldStatus, type ShownPatch, type ShowRequest } from './ShownPatch'
 import { STALE_POLL, StatusOutOfStep, type StatusSource, type StatusUnchanged } from './StatusPatch'
 import { parseRequestUrl } from './url'
-import { decodeUtf8Strict } from './utf8'
 
 export const POLL_INTERVAL_MS = 1000
 // A hung backend must not pile up requests without bound: every request gives up after this. It
@@ -37,7 +36,7 @@ const HTTP_OK = 200
 export interface ServerStatePlatform {
   library: BackendLibrary
   http: HttpClient
-  // Reads diagnosis answers.
+  // Reads diagnosis answers and decodes the text `Boot` returned.
   jobs: JobRunner
   timer: PeriodicTimer
   // The platform's one status road: it fetches, reads and keeps the documents and answers with
@@ -99,7 +98,7 @@ export class ServerStateManager {
 
   private async _loadLibraryInIsolate(): Promise<string> {
     const bytes = await this._platform.library.boot()
-    const baseUrl = decodeUtf8Strict(bytes)
+    const baseUrl = await this._platform.jobs.run(BOOT_TEXT_JOB, bytes)
     // Nothing could ever be fetched, and the loading view would stay up with nothing to say why.
     if (baseUrl === '') throw new Error('the backend library returned an empty base URL')
     return baseUrl

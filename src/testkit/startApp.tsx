@@ -11,6 +11,7 @@ import { systemClock } from '../platform/clock'
 import { periodicTimer } from '../platform/periodicTimer'
 import { fakeStorage } from './fakeStorage'
 import type { HttpClient, HttpResponse } from '../server/HttpClient'
+import { runJobHere } from '../server/jobWork'
 import { createLocalStatusSource } from '../server/localStatusSource'
 import { ServerStateManager } from '../server/ServerStateManager'
 
@@ -117,7 +118,7 @@ export function startApp(options: StartOptions = {}) {
             },
           },
           http,
-          jobs: { run: async (job, input) => job.run(input) },
+          jobs: { run: async (job, input) => runJobHere(job, input) },
           timer: {
             every: (_period, onTick) => {
               const tick = () => onTick()
