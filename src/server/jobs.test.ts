@@ -13,7 +13,10 @@ describe('jobs as they cross back from another thread', () => {
     }
   })
 
-  it('a job of no known name fails with the name it was asked for', () => {
-    expect(() => runJobHere({ name: 'format disk', revive: String }, null)).toThrow('no job named format disk')
-  })
+  it.each(['format disk', 'constructor', '__proto__', 'toString'])(
+    'a job of no known name, %s, fails with the name it was asked for',
+    (name) => {
+      expect(() => runJobHere({ name, revive: String }, null)).toThrow(`no job named ${name}`)
+    },
+  )
 })
