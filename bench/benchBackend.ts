@@ -40,6 +40,8 @@ const BOOT_PATH = '/__backend/boot'
 const STATUS_PATH = '/api/status'
 // The first entries, all of them on a phone-sized screen at the top of the list.
 const ON_SCREEN_ENTRIES = 4
+// More than a line of a phone-sized card.
+const GROWTH = '临时维护说明：节点正在迁移，期间延迟可能升高，请稍后再试。'.repeat(2)
 
 export async function startBenchBackend(webRoot: string): Promise<BenchBackend> {
   let base: Document = JSON.parse(buildStatusDocument(0)) as Document
@@ -60,7 +62,9 @@ export async function startBenchBackend(webRoot: string): Promise<BenchBackend> 
   const statusText = (): string => {
     if (change === 'unchanged') return baseText
     request++
-    const stamp = ` #${request}`
+    // Every other poll the changed text grows by more than a line and then shrinks back, so each
+    // change re-wraps its text and moves the height of its place on the list.
+    const stamp = request % 2 === 0 ? ` #${request}` : ` #${request}；${GROWTH}`
     const data =
       change === 'all'
         ? base.data.map((entry) => ({ ...entry, description: entry.description + stamp }))

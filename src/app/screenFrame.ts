@@ -6,19 +6,8 @@ export function screenFrameOf<Fade>(
   statuses: StatusSource,
   previous: ScreenFrame<Fade> | null,
 ): ScreenFrame<Fade> {
-  const next: ScreenFrame<Fade> = {
-    fullScreen: snapshot.fullScreen,
-    debugMode: snapshot.debugMode,
-    isLoading: snapshot.isLoading,
-    errorMessage: snapshot.errorMessage,
-    diagnosisResult: snapshot.diagnosisResult,
-    themeMode: snapshot.themeMode,
-    browser: snapshot.browser,
-    fadeAnimation: snapshot.fadeAnimation,
-    statusAge: snapshot.statusAge,
-    lastUpdate: snapshot.lastUpdate,
-    statuses,
-  }
+  const { serverStatus: _drawnByTheList, ...rest } = snapshot
+  const next: ScreenFrame<Fade> = { ...rest, statuses }
   if (previous !== null) {
     const before = previous as unknown as Record<string, unknown>
     if (Object.entries(next).every(([key, value]) => before[key] === value)) return previous

@@ -122,8 +122,8 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
   const status = useSyncExternalStore(frame.statuses.subscribe, frame.statuses.status)
   const [slots] = useState(() => new ContentSlots())
   const [heights] = useState(() => new ItemHeights(ESTIMATED_ITEM_HEIGHT, LIST_MARGIN))
-  // The model is made from the frame and the status alone; the slots keep each drawn place's item while it
-  // shows the same.
+  // The model is made from the frame and the status alone; the slots keep each drawn place's item
+  // while it shows the same.
   const model = useMemo(
     () => contentModelOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
     [fullScreen, debugMode, errorMessage, diagnosisResult, status],
