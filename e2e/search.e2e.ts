@@ -1,3 +1,4 @@
+import { CARD_PADDING, SECTION_GAP } from '../src/screen/layout'
 import { openApp, waitUntilOpaque, type AppSession } from './harness'
 
 // Finding one server among a thousand: the windowed list draws only what is near the screen, so
@@ -29,6 +30,15 @@ it('finds servers among a thousand by any part of the name, in order, with the c
   const [first, input] = await Promise.all([page.getByText('服务器 99', { exact: true }).boundingBox(), field.boundingBox()])
   expect(first!.y).toBeGreaterThan(input!.y)
   expect(first!.y + first!.height).toBeLessThanOrEqual(PHONE.height)
+  // It scrolled to the list card's heading by the measured heights of the sections above it, so
+  // the heading sits at the top of the list's view, not a section's height off.
+  const headingFromTop = await page.getByRole('heading', { name: '服务器列表' }).evaluate((heading) => {
+    let scroller = heading.parentElement
+    while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
+    return heading.getBoundingClientRect().top - scroller!.getBoundingClientRect().top
+  })
+  expect(headingFromTop).toBeGreaterThanOrEqual(0)
+  expect(headingFromTop).toBeLessThanOrEqual(SECTION_GAP + CARD_PADDING)
   await session.screenshot('search-1000')
 
   await field.fill('没有这台服务器')

@@ -45,3 +45,22 @@ describe('a poll that changes one entry', () => {
     cardsRendered.mockRestore()
   })
 })
+
+describe("the list's extent", () => {
+  it("follows each drawn cell's measured height, the places after it moving with it", async () => {
+    await startReadyApp({ document: statusDocument({ data: ENTRIES, lastUpdate: '12:00' }) })
+    const list = screen.UNSAFE_getByType(VirtualizedList)
+    await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }))
+    const cells = screen.UNSAFE_root.findAll((node) => typeof node.type === 'function' && node.type.name === 'ContainedCell')
+    const index = cells[5].props.index as number
+    // The view the cell draws, whose layout events the platform sends.
+    const cell = cells[5].children[0] as typeof list
+    const layoutOf = (at: number) =>
+      (list.props.getItemLayout as (data: unknown, at: number) => { length: number; offset: number })(null, at)
+    for (const height of [123, 321]) {
+      await act(async () => fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height } } }))
+      expect(layoutOf(index).length).toBe(height)
+      expect(layoutOf(index + 1).offset).toBe(layoutOf(index).offset + height)
+    }
+  })
+})

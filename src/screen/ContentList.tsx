@@ -1,14 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import {
-  Animated,
-  RefreshControl,
-  StyleSheet,
-  View,
-  VirtualizedList,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  type ViewToken,
-} from 'react-native'
+import { Animated, RefreshControl, StyleSheet, View, VirtualizedList, type ListRenderItemInfo, type ViewToken } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
 import { ErrorCard } from './ErrorCard'
@@ -20,7 +11,7 @@ import { SearchFocusContext, ServerSearchContext, useServerSearch } from './Serv
 import { TextSectionCard } from './TextSectionCard'
 import { _buildSettingsCard } from './buildSettingsCard'
 import { ContentSlots } from './ContentSlots'
-import { ContainedCell } from './ContainedCell'
+import { measuredCell } from './ContainedCell'
 import { contentItemKey, contentModelOf, serverRange, startsSection, type ContentItem } from './contentItems'
 import { ItemHeights } from './itemHeights'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
@@ -73,20 +64,18 @@ const Section = memo(function Section({ item, operations }: SectionProps) {
 interface PlaceProps {
   index: number
   slots: ContentSlots
-  heights: ItemHeights
   operations: ScreenOperations
 }
 
 // One place of the list: it reads its item from the slots and draws again only when that item is
-// a new one. Its height is measured for the list's extent. Each place is its own layout and paint
-// boundary, so a card that changes lays out and paints alone.
-const Place = memo(function Place({ index, slots, heights, operations }: PlaceProps) {
+// a new one. Its cell is measured for the list's extent, and is its own layout and paint boundary,
+// so a card that changes lays out and paints alone.
+const Place = memo(function Place({ index, slots, operations }: PlaceProps) {
   const subscribe = useCallback((listener: () => void) => slots.subscribe(index, listener), [slots, index])
   const item = useSyncExternalStore(subscribe, () => slots.itemAt(index))
-  const onLayout = useCallback((event: LayoutChangeEvent) => heights.measure(index, event.nativeEvent.layout.height), [heights, index])
   if (item === undefined) return null
   return (
-    <View style={[styles.item, index > 0 && startsSection(item) && styles.sectionGap]} onLayout={onLayout}>
+    <View style={[styles.item, index > 0 && startsSection(item) && styles.sectionGap]}>
       <Section item={item} operations={operations} />
     </View>
   )
@@ -122,6 +111,7 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
   const status = useSyncExternalStore(frame.statuses.subscribe, frame.statuses.status)
   const [slots] = useState(() => new ContentSlots())
   const [heights] = useState(() => new ItemHeights(ESTIMATED_ITEM_HEIGHT, LIST_MARGIN))
+  const [Cell] = useState(() => measuredCell((index, height) => heights.measure(index, height)))
   // The model is made from the frame and the status alone; the slots keep each drawn place's item
   // while it shows the same.
   const model = useMemo(
@@ -163,8 +153,8 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
     [shape, itemCount],
   )
   const renderItem = useCallback(
-    ({ index }: ListRenderItemInfo<string>) => <Place index={index} slots={slots} heights={heights} operations={operations} />,
-    [slots, heights, operations],
+    ({ index }: ListRenderItemInfo<string>) => <Place index={index} slots={slots} operations={operations} />,
+    [slots, operations],
   )
   // Every item's place is known, drawn or not, so the list's extent reaches its last item from
   // the first frame and a wheel, a fling or a drag of the scroll bar goes all the way.
@@ -202,7 +192,7 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
           windowSize={WINDOW_SCREENS}
           ListHeaderComponent={HEAD}
           ListFooterComponent={FOOT}
-          CellRendererComponent={ContainedCell}
+          CellRendererComponent={Cell}
           onViewableItemsChanged={asks.onViewableItemsChanged}
           viewabilityConfig={VIEWABILITY}
           // A tap on the search's clear button lands while the keyboard is still up.
@@ -211,7 +201,7 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
         />
       </Animated.View>
     ),
-    [fadeAnimation, attachList, top, places, renderItem, getItemLayout, refreshControl, asks],
+    [fadeAnimation, attachList, top, places, renderItem, getItemLayout, refreshControl, asks, Cell],
   )
   const searchFocus = top?.searchFocus ?? null
   return (

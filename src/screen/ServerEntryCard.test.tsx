@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native'
 
 import * as serverEntry from '../server/ServerEntry'
+import * as fullTextKey from './fullTextKey'
 import { AppTheme } from '../theme/AppTheme'
 import { contrastRatio } from '../theme/contrast'
 import { textsOnScreen } from '../testkit/screenTree'
@@ -283,6 +284,37 @@ describe('card', () => {
     const app = await startReadyApp({ document: documentWith(['{"name":"甲","addr":80}']) })
     fireEvent.press(screen.getByText('甲'))
     expect(app.browserSnapshot()).toEqual({ open: false })
+  })
+})
+
+describe('a card whose entry changes', () => {
+  const entry = (description: string, addr: string, port = 80) =>
+    `{"name":"甲","description":"${description}","addr":"${addr}","port":${port}}`
+
+  it('draws its texts again and not its frame; a tap and a diagnosis then act on the new entry', async () => {
+    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith([entry('在线', 'http://old.example/')]) })
+    const framesDrawn = jest.spyOn(fullTextKey, 'fullTextKeyProps')
+    try {
+      await app.poll(documentWith([entry('离线', 'http://new.example/', 81)]))
+      expect(textsIn(tapTarget(/^甲/))).toEqual(['甲', '离线'])
+      expect(framesDrawn).not.toHaveBeenCalled()
+      app.backend.tryAnswer = async (port) => ok(`{"data":{"port":${port},"ok":true}}`)
+      fireEvent.press(within(card(/^甲/)).getByText('诊断'))
+      expect(await screen.findByText('诊断结果 (端口 81): {"port":81,"ok":true}')).toBeOnTheScreen()
+      fireEvent.press(screen.getByText('甲'))
+      expect(app.browserSnapshot()).toMatchObject({ open: true, url: 'http://new.example/' })
+    } finally {
+      framesDrawn.mockRestore()
+    }
+  })
+
+  it.each([
+    ['loses its port', entry('在线', 'http://a.example/', 0), 0],
+    ['keeps its port', entry('在线', 'http://a.example/', 81), 1],
+  ])('draws its frame again when what the frame shows changes: an entry that %s', async (_name, next, buttons) => {
+    const app = await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith([entry('在线', 'http://a.example/')]) })
+    await app.poll(documentWith([next]))
+    expect(within(card(/^甲/)).queryAllByText('诊断')).toHaveLength(buttons)
   })
 })
 

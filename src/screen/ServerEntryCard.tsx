@@ -1,8 +1,8 @@
-import { memo, useContext, useState, useSyncExternalStore } from 'react'
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native'
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native'
 import { TouchableRipple, useTheme } from 'react-native-paper'
 
-import { entryTextsOf, type ServerEntry } from '../server/ServerEntry'
+import { entryTextsOf, type EntryTexts, type ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
 import { themedStyles } from '../theme/themedStyles'
 import { AppCard, FLAT_CARD } from './AppCard'
@@ -54,27 +54,65 @@ export const ServerEntryCard = memo(function ServerEntryCard(props: Props) {
   )
 }, sameCard)
 
+// The texts the card shows, for the two parts that draw them: a poll that changes only an entry's
+// texts draws those texts again, and the card's frame, tap target and button keep the very
+// elements they had, which the renderer then skips.
+const EntryTextsContext = createContext<EntryTexts | null>(null)
+
 function EntryCard({ entry, debugMode, actions }: Props) {
-  const theme = useTheme()
   const texts = entryTextsOf(entry)
+  // Presses act on the entry of the latest draw, though the card's frame is not drawn again.
+  const latest = useRef(entry)
+  useLayoutEffect(() => {
+    latest.current = entry
+  })
   // The card draws a few lines of each text at its own width, but holds them whole (up to the
   // length the sections stop at): a screen reader, which names the tap target by its texts, reads
   // them whole, and a long press shows them whole.
   const [fullTextShown, setFullTextShown] = useState(false)
-  // The diagnose button lies over the card's tap target instead of inside it, so a screen reader
-  // meets two controls side by side; the target keeps room for it at its trailing end.
-  const [trailingWidth, setTrailingWidth] = useState(0)
-  const onTrailingLayout = (event: LayoutChangeEvent) => setTrailingWidth(event.nativeEvent.layout.width)
-  const diagnoseButton = debugMode && texts.diagnosable
+  const showFullText = useCallback(() => setFullTextShown(true), [setFullTextShown])
   // A diagnosis under way is the screen's, not the card's: a card scrolled away and back, or
   // drawn anew, shows it all the same.
   const runs = useContext(DiagnosisRunsContext)
   const busy = useSyncExternalStore(runs?.subscribe ?? noRuns, () => runs?.isRunning(entry) ?? false)
-  const diagnose = () => (runs === null ? void actions.diagnose(entry) : runs.start(entry))
+  const open = useCallback(() => actions.openServer(latest.current), [actions])
+  const diagnose = useCallback(() => (runs === null ? void actions.diagnose(latest.current) : runs.start(latest.current)), [runs, actions])
+  const diagnoseButton = debugMode && texts.diagnosable
+  return (
+    <EntryTextsContext.Provider value={texts}>
+      <EntryFrame
+        debugMode={debugMode}
+        diagnoseLabel={diagnoseButton ? readableText(texts.name, CARD_TEXT_LIMIT) : null}
+        busy={busy}
+        open={open}
+        diagnose={diagnose}
+        showFullText={showFullText}
+      />
+      {fullTextShown && <EntryFullText name={texts.name} description={texts.description} onClose={() => setFullTextShown(false)} />}
+    </EntryTextsContext.Provider>
+  )
+}
+
+interface FrameProps {
+  debugMode: boolean
+  // The server's name for the diagnose button, or null where the card has none.
+  diagnoseLabel: string | null
+  busy: boolean
+  open: () => void
+  diagnose: () => void
+  showFullText: () => void
+}
+
+// The card around its texts: drawn again only when what it shows besides the texts changes.
+const EntryFrame = memo(function EntryFrame({ debugMode, diagnoseLabel, busy, open, diagnose, showFullText }: FrameProps) {
+  const theme = useTheme()
+  const themed = themedOf(theme)
+  // The diagnose button lies over the card's tap target instead of inside it, so a screen reader
+  // meets two controls side by side; the target keeps room for it at its trailing end.
+  const [trailingWidth, setTrailingWidth] = useState(0)
+  const onTrailingLayout = (event: LayoutChangeEvent) => setTrailingWidth(event.nativeEvent.layout.width)
   // While the connection is down what the cards say may no longer hold; they say it less loudly.
   const current = useContext(StatusCurrentContext)
-  const showFullText = () => setFullTextShown(true)
-  const themed = themedOf(theme)
   return (
     <AppCard padded={false} testID="server-card" style={current ? themed.current : themed.muted}>
       <View>
@@ -82,7 +120,7 @@ function EntryCard({ entry, debugMode, actions }: Props) {
           style={styles.target}
           rippleColor={theme.colors.surfaceDisabled}
           underlayColor={theme.colors.surfaceDisabled}
-          onPress={() => actions.openServer(entry)}
+          onPress={open}
           onLongPress={showFullText}
           accessibilityRole="button"
           {...hintProps('hint-server-card')}
@@ -92,35 +130,44 @@ function EntryCard({ entry, debugMode, actions }: Props) {
         >
           <View style={styles.row}>
             <View style={styles.texts}>
-              <CutText
-                text={texts.name}
-                limit={SECTION_TEXT_LIMIT}
-                numberOfLines={NAME_LINES}
-                ellipsizeMode="tail"
-                style={current ? styles.title : themed.mutedTitle}
-              />
-              {texts.description !== null && (
-                <CutText
-                  text={texts.description}
-                  limit={SECTION_TEXT_LIMIT}
-                  numberOfLines={DESCRIPTION_LINES}
-                  ellipsizeMode="tail"
-                  variant="bodySmall"
-                  style={themed.description}
-                />
-              )}
+              <EntryName style={current ? styles.title : themed.mutedTitle} />
+              <EntryDescription style={themed.description} />
             </View>
-            {debugMode && <View style={{ width: diagnoseButton ? trailingWidth : 0 }} />}
+            {debugMode && <View style={{ width: diagnoseLabel === null ? 0 : trailingWidth }} />}
           </View>
         </TouchableRipple>
-        {diagnoseButton && (
+        {diagnoseLabel !== null && (
           <View style={styles.trailing} pointerEvents="box-none">
-            <View onLayout={onTrailingLayout}>{_buildActionButton(diagnose, readableText(texts.name, CARD_TEXT_LIMIT), busy)}</View>
+            <View onLayout={onTrailingLayout}>{_buildActionButton(diagnose, diagnoseLabel, busy)}</View>
           </View>
         )}
       </View>
-      {fullTextShown && <EntryFullText name={texts.name} description={texts.description} onClose={() => setFullTextShown(false)} />}
     </AppCard>
+  )
+})
+
+function useEntryTexts(): EntryTexts {
+  const texts = useContext(EntryTextsContext)
+  if (texts === null) throw new Error('an entry text drawn outside its card')
+  return texts
+}
+
+function EntryName({ style }: { style: StyleProp<TextStyle> }) {
+  return <CutText text={useEntryTexts().name} limit={SECTION_TEXT_LIMIT} numberOfLines={NAME_LINES} ellipsizeMode="tail" style={style} />
+}
+
+function EntryDescription({ style }: { style: StyleProp<TextStyle> }) {
+  const { description } = useEntryTexts()
+  if (description === null) return null
+  return (
+    <CutText
+      text={description}
+      limit={SECTION_TEXT_LIMIT}
+      numberOfLines={DESCRIPTION_LINES}
+      ellipsizeMode="tail"
+      variant="bodySmall"
+      style={style}
+    />
   )
 }
 
