@@ -15,15 +15,14 @@ const BANNER_PADDING = 8
 // finger about to tap one. A screen reader hears it once, when it
 // appears: its live region holds only the fixed words and stays mounted while the status is
 // current (a region that appears with its text already in it is not announced on the web); the
-// age, which changes every second, lies outside it and is read when the reader comes to it. It
-// subscribes to the age itself, so a second that passes draws the banner alone.
+// age, which changes every second, lies outside it and is read when the reader comes to it. The
+// age text subscribes to the age itself, so a second that passes draws that one text alone.
 //
 // A backend that answers with a document too large to show has not gone: then the banner says
 // that, with the size and the bound, instead of the lost connection.
 export function StaleBanner({ age, refusal = null }: { age: StatusAgeSource; refusal?: string | null }) {
-  const ageSeconds = useSyncExternalStore(age.subscribe, age.seconds)
+  const shown = useSyncExternalStore(age.subscribe, () => age.seconds() !== null)
   const theme = useTheme()
-  const shown = ageSeconds !== null
   const color = theme.colors.onErrorContainer
   return (
     <View
@@ -39,12 +38,18 @@ export function StaleBanner({ age, refusal = null }: { age: StatusAgeSource; ref
           </Text>
         )}
       </View>
-      {shown && (
-        <Text variant="bodyMedium" style={[styles.text, { color }]}>
-          {`· ${statusAgeText(ageSeconds)}`}
-        </Text>
-      )}
+      {shown && <BannerAge age={age} color={color} />}
     </View>
+  )
+}
+
+function BannerAge({ age, color }: { age: StatusAgeSource; color: string }) {
+  const seconds = useSyncExternalStore(age.subscribe, age.seconds)
+  if (seconds === null) return null
+  return (
+    <Text variant="bodyMedium" style={[styles.text, { color }]}>
+      {`· ${statusAgeText(seconds)}`}
+    </Text>
   )
 }
 
