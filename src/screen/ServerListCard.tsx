@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { Surface } from 'react-native-paper'
+import { useTheme } from 'react-native-paper'
 
 import type { ServerEntry } from '../server/ServerEntry'
 import { CARD_STYLE } from '../theme/cardStyle'
+import { surfaceOf } from './cardSurface'
 import type { ServerCardActions } from './ServerEntryCard'
 import { SectionHeading } from './SectionHeading'
 import { SearchField, SearchSummary, useServerSearchOfHeading } from './ServerSearch'
@@ -34,17 +35,17 @@ function CardSlice({ part, children, sliceProps }: { part: SlicePart; children?:
 
 // The surface behind a slice depends on nothing but the slice's part, so an entry that changes
 // draws only its own card again, not the surface and shadow behind it.
+// The surface is the app's card surface (`surfaceOf`), a plain view in the theme's colours, so a
+// slice that comes into the list's window costs its views and nothing more.
 const SliceSurface = memo(function SliceSurface({ part }: { part: SlicePart }) {
+  const card = surfaceOf(useTheme()).card
   return (
     <View pointerEvents="none" style={[styles.clip, part === 'top' && styles.clipTop, part === 'bottom' && styles.clipBottom]}>
-      <Surface
+      <View
         testID="server-list-surface"
-        elevation={CARD_STYLE.elevation}
         pointerEvents="none"
-        style={[styles.surface, part === 'top' ? styles.surfaceTop : part === 'bottom' ? styles.surfaceBottom : styles.surfaceMiddle]}
-      >
-        {null}
-      </Surface>
+        style={[card, styles.surface, part === 'top' ? styles.surfaceTop : part === 'bottom' ? styles.surfaceBottom : styles.surfaceMiddle]}
+      />
     </View>
   )
 })
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
   clip: { position: 'absolute', top: 0, bottom: 0, left: -SHADOW_ROOM, right: -SHADOW_ROOM, overflow: 'hidden' },
   clipTop: { top: -SHADOW_ROOM },
   clipBottom: { bottom: -SHADOW_ROOM },
-  surface: { position: 'absolute', left: SHADOW_ROOM, right: SHADOW_ROOM },
+  surface: { position: 'absolute', left: SHADOW_ROOM, right: SHADOW_ROOM, borderRadius: 0 },
   surfaceTop: { top: SHADOW_ROOM, bottom: -SHADOW_ROOM, borderTopLeftRadius: radius, borderTopRightRadius: radius },
   surfaceMiddle: { top: -SHADOW_ROOM, bottom: -SHADOW_ROOM },
   surfaceBottom: { top: -SHADOW_ROOM, bottom: SHADOW_ROOM, borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
