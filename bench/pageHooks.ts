@@ -100,8 +100,44 @@ export const PAGE_HOOKS = String.raw`
       }
       check()
     })
+  // The list's scrolling element: the nearest scrolling ancestor of the first card.
+  const listScroller = () => {
+    let node = document.querySelector('[data-testid="server-card"]')
+    while (node !== null && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement
+    return node
+  }
+  // Scrolls the list as a person would, by a screen (a fling's worth) or to a place on it (the
+  // scroll bar dragged there, as a fraction of the extent), and reports the time from the scroll
+  // to the frame painted once the list is still again: the cells of the new window drawn, the
+  // window's entries asked of the worker and come, and cards (not empty places) on screen.
+  const scrollList = async (how) => {
+    const scroller = listScroller()
+    if (scroller === null) throw new Error('no list to scroll')
+    const startedAt = performance.now()
+    scroller.scrollTop = how.by !== undefined ? scroller.scrollTop + how.by * scroller.clientHeight : how.to * (scroller.scrollHeight - scroller.clientHeight)
+    scroller.dispatchEvent(new Event('scroll'))
+    const view = scroller.getBoundingClientRect()
+    const cardsInView = () =>
+      [...document.querySelectorAll('[data-testid="server-card"]')].some((card) => {
+        const box = card.getBoundingClientRect()
+        return box.bottom > view.top && box.top < view.bottom
+      })
+    const until = startedAt + 60000
+    for (;;) {
+      await nextPaint()
+      await macrotask()
+      await jobsBack()
+      onJobsBack = null
+      await macrotask()
+      if (jobsOut === 0 && cardsInView()) break
+      if (performance.now() > until) throw new Error('the list never showed cards after scrolling')
+    }
+    const paintedAt = await nextPaint()
+    return { changed: true, paintMs: paintedAt - startedAt }
+  }
   let baseline = null
   window.__bench = {
+    scrollList,
     ready: () => ticks.size > 0,
     // The longest task over 50 ms, and how many there were, since the last call.
     takeLongTasks: () => {

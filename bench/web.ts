@@ -29,6 +29,15 @@ const SEARCH_STEPS = [
   { label: 'cleared', value: '' },
 ]
 const SEARCH_ROUNDS = 5
+// How the benchmark scrolls the list, one step at a time from the top: a screen down, again and
+// again as one reads, then the scroll bar dragged to the middle, near the end, and back to the top.
+const SCROLL_STEPS = [
+  { label: 'a screen down', how: { by: 1 }, times: 5 },
+  { label: 'to the middle', how: { to: 0.5 }, times: 1 },
+  { label: 'near the end', how: { to: 0.95 }, times: 1 },
+  { label: 'back to the top', how: { to: 0 }, times: 1 },
+]
+const SCROLL_ROUNDS = 3
 const KINDS: readonly { change: Change; visible: boolean; label: string }[] = [
   { change: 'unchanged', visible: true, label: 'unchanged' },
   { change: 'one', visible: false, label: 'one changed, off screen' },
@@ -44,7 +53,7 @@ const MEMORY_EARLY_POLLS = 100
 const MEMORY_LATE_POLLS = 2000
 const READY_TIMEOUT_MS = 180_000
 const FADE_MS = 700
-// BENCH_ROWS=search,stale (say) runs only those groups of rows: polls, search, stale, memory.
+// BENCH_ROWS=search,stale (say) runs only those groups of rows: polls, search, scroll, stale, memory.
 const ROW_GROUPS = process.env.BENCH_ROWS?.split(',')
 const runsRows = (group: string) => ROW_GROUPS === undefined || ROW_GROUPS.includes(group)
 
@@ -70,6 +79,14 @@ interface SearchRow {
   step: string
   shown: number
   paintMs: number
+  longestTaskMs: number
+}
+
+interface ScrollRow {
+  servers: number
+  step: string
+  paintMs: number
+  mainThreadMs: number
   longestTaskMs: number
 }
 
@@ -172,6 +189,34 @@ async function measureSearch(page: CdpPage, servers: number): Promise<SearchRow[
   return rows
 }
 
+// Main-thread time and time to the still, painted list of each scroll step, median over the rounds
+// (and a step's repeats); the longest task of any.
+async function measureScroll(page: CdpPage, servers: number): Promise<ScrollRow[]> {
+  const paint = SCROLL_STEPS.map(() => [] as number[])
+  const mainThread = SCROLL_STEPS.map(() => [] as number[])
+  const longest = SCROLL_STEPS.map(() => 0)
+  for (let round = 0; round < SCROLL_ROUNDS; round++) {
+    for (const [index, step] of SCROLL_STEPS.entries()) {
+      for (let time = 0; time < step.times; time++) {
+        await takeLongTasks(page)
+        const before = await mainThreadMs(page)
+        const result = await page.evaluate<PollResult>(`window.__bench.scrollList(${JSON.stringify(step.how)})`)
+        await sleep(IDLE_TAIL_MS)
+        mainThread[index].push((await mainThreadMs(page)) - before)
+        paint[index].push(result.paintMs)
+        longest[index] = Math.max(longest[index], (await takeLongTasks(page)).longestMs)
+      }
+    }
+  }
+  return SCROLL_STEPS.map((step, index) => ({
+    servers,
+    step: step.label,
+    paintMs: median(paint[index]),
+    mainThreadMs: median(mainThread[index]),
+    longestTaskMs: longest[index],
+  }))
+}
+
 // The banner is always in the page; it has words only while it shows.
 const STALE_BANNER_WORDS = `(document.querySelector('[data-testid="stale-banner"]')?.textContent ?? '')`
 const SECOND_MS = 1000
@@ -265,7 +310,14 @@ async function measureServers(
   backend: BenchBackend,
   newPage: () => Promise<CdpPage>,
   browser: CdpBrowser,
-): Promise<{ timing: TimingRow[]; memory: MemoryRow | null; search: SearchRow[]; load: LoadRow; stale: StaleRow | null }> {
+): Promise<{
+  timing: TimingRow[]
+  memory: MemoryRow | null
+  search: SearchRow[]
+  scroll: ScrollRow[]
+  load: LoadRow
+  stale: StaleRow | null
+}> {
   backend.setServers(servers)
   backend.setChange('unchanged')
   const navigatedAt = Date.now()
@@ -301,10 +353,11 @@ async function measureServers(
   }
   backend.setChange('unchanged')
   const search = runsRows('search') ? await measureSearch(page, servers) : []
+  const scroll = runsRows('scroll') ? await measureScroll(page, servers) : []
   const stale = runsRows('stale') ? await measureStale(page, servers, backend) : null
   if (servers > memoryServerLimit || !runsRows('memory')) {
     await page.close()
-    return { timing, memory: null, search, load, stale }
+    return { timing, memory: null, search, scroll, load, stale }
   }
   // One entry changes on every poll, a different one each time, anywhere in the list.
   backend.setChange('one', false)
@@ -318,6 +371,7 @@ async function measureServers(
   return {
     timing,
     search,
+    scroll,
     load,
     stale,
     memory: {
@@ -361,6 +415,7 @@ export async function runWebBench(): Promise<void> {
     const timing: TimingRow[] = []
     const memory: MemoryRow[] = []
     const search: SearchRow[] = []
+    const scroll: ScrollRow[] = []
     const load: LoadRow[] = []
     const stale: StaleRow[] = []
     const only = process.env.BENCH_SERVERS?.split(',').map(Number)
@@ -369,6 +424,7 @@ export async function runWebBench(): Promise<void> {
       timing.push(...figures.timing)
       if (figures.memory !== null) memory.push(figures.memory)
       search.push(...figures.search)
+      scroll.push(...figures.scroll)
       load.push(figures.load)
       if (figures.stale !== null) stale.push(figures.stale)
     }
@@ -416,6 +472,16 @@ export async function runWebBench(): Promise<void> {
       formatTable(
         ['servers', 'step', 'shown', 'keystroke to paint ms', 'longest task ms'],
         search.map((row) => [String(row.servers), row.step, String(row.shown), ms(row.paintMs), ms(row.longestTaskMs)]),
+      ),
+    )
+    console.log(
+      `\nScrolling the list, from the scroll to the painted, still list with cards on screen, median of ${SCROLL_ROUNDS} rounds;` +
+        ' main-thread ms of the step; longest task over 50 ms (0: none)',
+    )
+    console.log(
+      formatTable(
+        ['servers', 'step', 'scroll to paint ms', 'main thread ms', 'longest task ms'],
+        scroll.map((row) => [String(row.servers), row.step, ms(row.paintMs), ms(row.mainThreadMs), ms(row.longestTaskMs)]),
       ),
     )
     console.log('\nFirst load: navigation to the server list on screen; longest task over 50 ms (0: none)')
