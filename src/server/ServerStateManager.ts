@@ -2,11 +2,11 @@ import type { BackendLibrary } from './BackendLibrary'
 import type { HttpClient, HttpResponse } from './HttpClient'
 import type { JobRunner } from './JobRunner'
 import type { Cancelable, PeriodicTimer } from './PeriodicTimer'
-import { PlainException, ResponseTooLarge, textOf } from './errors'
+import { PlainException, ResponseTooLarge, StatusOutOfStep, textOf } from './errors'
 import type { ServerStatus } from './ServerStatus'
 import { BOOT_TEXT_JOB, DIAGNOSIS_READ_JOB } from './jobs'
 import { applyShownPatch, type HeldStatus, type ShownPatch, type ShowRequest } from './ShownPatch'
-import { STALE_POLL, StatusOutOfStep, type StatusSource, type StatusUnchanged } from './StatusPatch'
+import { STALE_POLL, type StatusSource, type StatusUnchanged } from './StatusPatch'
 import { parseRequestUrl } from './url'
 
 export const POLL_INTERVAL_MS = 1000

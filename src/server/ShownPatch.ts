@@ -1,6 +1,6 @@
 import type { JsonValue } from './json'
 import { ServerStatus } from './ServerStatus'
-import { StatusOutOfStep } from './StatusPatch'
+import { StatusOutOfStep } from './errors'
 
 // What the screen asks the source to show: a window of the list, from place `from`, and the
 // query the list is filtered by (as typed; the source folds it).

@@ -1,5 +1,6 @@
 import type { ShownPatch, ShowRequest } from './ShownPatch'
 import type { JsonValue } from './json'
+import { StatusOutOfStep } from './errors'
 import { StatusRecord } from './StatusRecord'
 
 // The road of a status document from where it is read to where it is shown. Whatever does the
@@ -37,16 +38,6 @@ export interface StatusPatch {
 export interface HeldDocument {
   readonly version: number
   readonly status: StatusRecord
-}
-
-// A patch whose base is not the held record's version: the two sides no longer agree on what the
-// last document was. Nothing is applied; the holder asks the source to `forget`, and the next
-// changed document comes whole.
-export class StatusOutOfStep extends Error {
-  constructor(heldVersion: number, base: number) {
-    super(`the status update was made against document ${base}, but the screen holds document ${heldVersion}`)
-    this.name = 'StatusOutOfStep'
-  }
 }
 
 // The new whole record: every place the patch does not list keeps the very value the held record

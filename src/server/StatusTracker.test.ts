@@ -3,7 +3,8 @@ import type { JsonValue } from './json'
 import { parseJson } from './jsonReader'
 import { toCompactJson } from './jsonWriter'
 import { readStatusAnswer } from './statusDocument'
-import { STALE_POLL, StatusOutOfStep, applyStatusPatch, type HeldDocument, type StatusPatch } from './StatusPatch'
+import { StatusOutOfStep } from './errors'
+import { STALE_POLL, applyStatusPatch, type HeldDocument, type StatusPatch } from './StatusPatch'
 import { StatusTracker, pollStatus } from './StatusTracker'
 
 const answerOf = (document: unknown, status = 200): HttpResponse => ({ status, body: new TextEncoder().encode(JSON.stringify(document)) })

@@ -1,7 +1,8 @@
 import type { JsonValue } from './json'
 import { applyShownPatch, type HeldStatus, type ShownPatch } from './ShownPatch'
 import { readStatusAnswer } from './statusDocument'
-import { StatusOutOfStep, type StatusUnchanged } from './StatusPatch'
+import { StatusOutOfStep } from './errors'
+import type { StatusUnchanged } from './StatusPatch'
 import { StatusTracker } from './StatusTracker'
 import { StatusView } from './StatusView'
 

@@ -2,7 +2,8 @@ import type { JsonValue } from './json'
 import { foldForSearch, needleOf } from './searchFold'
 import { entryTextsOf } from './ServerEntry'
 import type { ShownPatch, ShowRequest } from './ShownPatch'
-import { StatusOutOfStep, type StatusPatch, type StatusUnchanged } from './StatusPatch'
+import { StatusOutOfStep } from './errors'
+import type { StatusPatch, StatusUnchanged } from './StatusPatch'
 
 // The window a screen is shown before it asks for one: more than a tall screen holds.
 export const FIRST_WINDOW = 48

@@ -119,3 +119,13 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError'
   }
 }
+
+// A patch whose base is not the held record's version: the two sides no longer agree on what the
+// last document was. Nothing is applied; the holder asks the source to `forget`, and the next
+// changed document comes whole.
+export class StatusOutOfStep extends Error {
+  constructor(heldVersion: number, base: number) {
+    super(`the status update was made against document ${base}, but the screen holds document ${heldVersion}`)
+    this.name = 'StatusOutOfStep'
+  }
+}
