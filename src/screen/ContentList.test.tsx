@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import { VirtualizedList } from 'react-native'
 
 import * as serverEntry from '../server/ServerEntry'
@@ -61,6 +61,35 @@ describe("the list's extent", () => {
       await act(async () => fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height } } }))
       expect(layoutOf(index).length).toBe(height)
       expect(layoutOf(index + 1).offset).toBe(layoutOf(index).offset + height)
+    }
+  })
+})
+
+describe('a section that comes or goes above the entries', () => {
+  const FEW = ENTRIES.slice(0, 30)
+
+  it('keeps every entry card drawn, and what a card holds, through an announcement and an error', async () => {
+    const app = await startReadyApp({ document: statusDocument({ data: FEW, lastUpdate: '12:00' }) })
+    await act(async () =>
+      fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
+    )
+    // Each drawn card, by the server it shows.
+    const cardsByName = () =>
+      new Map(screen.getAllByTestId('server-card').map((card) => [within(card).getByText(/^服务器 \d+$/).props.children as string, card]))
+    const cards = cardsByName()
+    // A card's own state: the full text a long press opened.
+    fireEvent(screen.getByRole('button', { name: /^服务器 3$/ }), 'longPress')
+    expect(await screen.findByText('关闭')).toBeOnTheScreen()
+    for (const next of [
+      statusDocument({ data: FEW, html: '公告', lastUpdate: '12:01' }),
+      '{',
+      statusDocument({ data: FEW, lastUpdate: '12:02' }),
+    ]) {
+      await app.poll(next)
+      // A card still drawn is the very card drawn before, not a new one in its place.
+      const redrawn = [...cardsByName()].filter(([name, card]) => cards.has(name) && cards.get(name) !== card)
+      expect(redrawn.map(([name]) => name)).toEqual([])
+      expect(screen.getByText('关闭')).toBeOnTheScreen()
     }
   })
 })

@@ -118,6 +118,8 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
     () => contentModelOf({ fullScreen, debugMode, errorMessage, diagnosisResult, status }),
     [fullScreen, debugMode, errorMessage, diagnosisResult, status],
   )
+  // The places this render draws read their items from this model (see ContentSlots).
+  slots.prepare(model)
   const list = useRef<VirtualizedList<string>>(null)
   const attachList = useCallback(
     (instance: VirtualizedList<string> | null) => {

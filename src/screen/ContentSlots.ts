@@ -5,22 +5,38 @@ import { contentItemAt, NO_CONTENT, type ContentItem, type ContentModel } from '
 // that changes entries does not draw the list again; each drawn place reads its own item here and
 // is told, alone, when that item changes. Only drawn places are ever asked for, so every step here
 // costs the places drawn, whatever the list's length.
+//
+// A model with a new shape (a section above the entries that comes or goes) moves places: the list
+// draws each moved place at its new index in the same render that brought the model. The model is
+// therefore handed over twice: `prepare` as the list renders, so that a place drawn in that render
+// reads its item from the new model and not the entry that was at its new index before (which
+// would draw a card for the wrong entry there, and then the right one anew); and `show` once the
+// render is done, which tells the places that were not drawn again.
 export class ContentSlots {
+  // The model places read from, the newest handed over; and the one places were last told of.
   private _model: ContentModel = NO_CONTENT
+  private _shown: ContentModel = NO_CONTENT
   // The item each drawn place showed last, by index.
   private readonly _items = new Map<number, ContentItem | undefined>()
   private readonly _listeners = new Map<number, Set<() => void>>()
 
+  // The model the places were last told of.
   model(): ContentModel {
-    return this._model
+    return this._shown
   }
 
   // The same item for as long as the model shows the same at `index`.
   itemAt(index: number): ContentItem | undefined {
-    if (this._items.has(index)) return this._items.get(index)
-    const item = contentItemAt(this._model, index)
-    this._items.set(index, item)
+    const before = this._items.get(index)
+    const item = contentItemAt(this._model, index, before)
+    if (item !== before || !this._items.has(index)) this._items.set(index, item)
     return item
+  }
+
+  // The model the list is rendering with: places drawn from now on read their items from it.
+  // It tells no one; `show` does, once the render is done.
+  prepare(model: ContentModel): void {
+    this._model = model
   }
 
   subscribe(index: number, listener: () => void): () => void {
@@ -42,7 +58,8 @@ export class ContentSlots {
 
   // Shows `model`, and tells each drawn place whose item is a new one.
   show(model: ContentModel): void {
-    if (model === this._model) return
+    if (model === this._shown) return
+    this._shown = model
     this._model = model
     const changed: (() => void)[] = []
     for (const [index, before] of this._items) {
