@@ -42,6 +42,10 @@ const STATUS_PATH = '/api/status'
 const ON_SCREEN_ENTRIES = 4
 // More than a line of a phone-sized card.
 const GROWTH = '临时维护说明：节点正在迁移，期间延迟可能升高，请稍后再试。'.repeat(2)
+// When every entry changes, the entries from the top down to well past anything the list draws
+// near the top grow; the rest change by their stamp alone. Were all 70,000 to grow by a line, the
+// document would pass the app's 16 MB bound and be refused.
+const GROWING_ENTRIES = 200
 
 export async function startBenchBackend(webRoot: string): Promise<BenchBackend> {
   let base: Document = JSON.parse(buildStatusDocument(0)) as Document
@@ -64,10 +68,11 @@ export async function startBenchBackend(webRoot: string): Promise<BenchBackend> 
     request++
     // Every other poll the changed text grows by more than a line and then shrinks back, so each
     // change re-wraps its text and moves the height of its place on the list.
-    const stamp = request % 2 === 0 ? ` #${request}` : ` #${request}；${GROWTH}`
+    const short = ` #${request}`
+    const stamp = request % 2 === 0 ? short : ` #${request}；${GROWTH}`
     const data =
       change === 'all'
-        ? base.data.map((entry) => ({ ...entry, description: entry.description + stamp }))
+        ? base.data.map((entry, index) => ({ ...entry, description: entry.description + (index < GROWING_ENTRIES ? stamp : short) }))
         : base.data.map((entry, index) =>
             index === changedIndex(base.data.length) ? { ...entry, description: entry.description + stamp } : entry,
           )
