@@ -27,9 +27,8 @@ export class ContentSlots {
 
   // The same item for as long as the model shows the same at `index`.
   itemAt(index: number): ContentItem | undefined {
-    const before = this._items.get(index)
-    const item = contentItemAt(this._model, index, before)
-    if (item !== before || !this._items.has(index)) this._items.set(index, item)
+    const item = contentItemAt(this._model, index, this._items.get(index))
+    this._items.set(index, item)
     return item
   }
 

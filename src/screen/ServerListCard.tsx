@@ -34,9 +34,9 @@ function CardSlice({ part, children, sliceProps }: { part: SlicePart; children?:
 }
 
 // The surface behind a slice depends on nothing but the slice's part, so an entry that changes
-// draws only its own card again, not the surface and shadow behind it.
-// The surface is the app's card surface (`surfaceOf`), a plain view in the theme's colours, so a
-// slice that comes into the list's window costs its views and nothing more.
+// draws only its own card again, not the surface and shadow behind it. It is the app's card
+// surface (`surfaceOf`), a plain view in the theme's colours, so a slice that comes into the
+// list's window costs its views and nothing more.
 const SliceSurface = memo(function SliceSurface({ part }: { part: SlicePart }) {
   const card = surfaceOf(useTheme()).card
   return (
