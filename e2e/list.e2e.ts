@@ -1,3 +1,4 @@
+import { json, startControlledBackend, type ControlledBackend } from './controlledBackend'
 import { openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
 
 // The content list with a thousand servers in Chromium: only what is near the screen is drawn,
@@ -54,4 +55,51 @@ it('covers ten thousand servers with its scroll extent from the first frame, so 
   await page.getByText(/^最后更新: /).waitFor()
   expect(await entryCards(page).count()).toBeLessThan(200)
   await session.screenshot('list-10000-bottom')
+})
+
+describe('entries that grow by lines in one poll and shrink back in the next', () => {
+  let backend: ControlledBackend | undefined
+  afterEach(async () => {
+    await backend?.close()
+    backend = undefined
+  })
+
+  it('keep the cards drawn: the list lets none of them go', async () => {
+    const GROWTH = '节点正在迁移，期间延迟可能升高，请稍后再试。'.repeat(3)
+    let polls = 0
+    backend = await startControlledBackend((request, response) => {
+      polls++
+      const grown = polls % 2 === 0
+      const data = servers.slice(0, 200).map((entry) => ({ ...entry, description: `第 ${polls} 次${grown ? `：${GROWTH}` : ''}` }))
+      json(JSON.stringify({ state: 'ok', data, html: '', last_update: `${polls}` }))(request, response)
+    })
+    process.env.FIXTURE_BASE_URL = backend.baseUrl
+    session = await openApp({ library: backend.library }).finally(() => delete process.env.FIXTURE_BASE_URL)
+    const { page } = session
+    await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
+    // Every card the list lets go from here on is counted. While its window fills, it only draws
+    // more; with the list left where it is, it has no card to let go.
+    await page.evaluate(() => {
+      const churn = { removed: 0 }
+      ;(window as unknown as { cardChurn: typeof churn }).cardChurn = churn
+      const cardsIn = (node: Node) =>
+        node instanceof Element
+          ? Number(node.matches('[data-testid="server-card"]')) + node.querySelectorAll('[data-testid="server-card"]').length
+          : 0
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of Array.from(record.removedNodes)) churn.removed += cardsIn(node)
+      }).observe(document.body, { subtree: true, childList: true })
+    })
+    const shown = await page
+      .getByText(/^第 \d+ 次/)
+      .first()
+      .textContent()
+    const from = Number(/^第 (\d+) 次/.exec(shown ?? '')?.[1])
+    // Two polls that grow every card and two that shrink them back.
+    await page.waitForFunction(
+      (at) => Array.from(document.querySelectorAll('div')).some((div) => (div.textContent ?? '').startsWith(`第 ${at} 次`)),
+      from + 4,
+    )
+    expect(await page.evaluate(() => (window as unknown as { cardChurn: { removed: number } }).cardChurn)).toEqual({ removed: 0 })
+  })
 })

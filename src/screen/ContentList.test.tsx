@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
-import { VirtualizedList } from 'react-native'
 
 import * as serverEntry from '../server/ServerEntry'
 import { startReadyApp, statusDocument } from '../testkit/startApp'
+import { SteadyWindowList } from './SteadyWindowList'
 
 const SERVERS = 1000
 const ENTRIES = Array.from({ length: SERVERS }, (_, i) => ({ name: `服务器 ${i + 1}`, addr: `http://s${i + 1}.example/`, port: 0 }))
@@ -17,7 +17,7 @@ describe('the windowed content list', () => {
   it('draws the first screenful of a thousand servers, not all of them', async () => {
     await startReadyApp({ document: statusDocument({ data: ENTRIES, html: '公告', lastUpdate: '12:00' }) })
     await act(async () =>
-      fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
+      fireEvent(screen.UNSAFE_getByType(SteadyWindowList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
     )
     const drawn = entryCardsDrawn()
     expect(screen.getByText('服务器 1')).toBeOnTheScreen()
@@ -31,7 +31,7 @@ describe('a poll that changes one entry', () => {
   it('draws that entry card again and no other; an unchanged poll draws none', async () => {
     const app = await startReadyApp({ document: statusDocument({ data: ENTRIES, lastUpdate: '12:00' }) })
     await act(async () =>
-      fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
+      fireEvent(screen.UNSAFE_getByType(SteadyWindowList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
     )
     const drawn = entryCardsDrawn()
     const cardsRendered = jest.spyOn(serverEntry, 'entryTextsOf')
@@ -49,7 +49,7 @@ describe('a poll that changes one entry', () => {
 describe("the list's extent", () => {
   it("follows each drawn cell's measured height, the places after it moving with it", async () => {
     await startReadyApp({ document: statusDocument({ data: ENTRIES, lastUpdate: '12:00' }) })
-    const list = screen.UNSAFE_getByType(VirtualizedList)
+    const list = screen.UNSAFE_getByType(SteadyWindowList)
     await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }))
     const cells = screen.UNSAFE_root.findAll((node) => typeof node.type === 'function' && node.type.name === 'ContainedCell')
     const index = cells[5].props.index as number
@@ -71,7 +71,7 @@ describe('a section that comes or goes above the entries', () => {
   it('keeps every entry card drawn, and what a card holds, through an announcement and an error', async () => {
     const app = await startReadyApp({ document: statusDocument({ data: FEW, lastUpdate: '12:00' }) })
     await act(async () =>
-      fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
+      fireEvent(screen.UNSAFE_getByType(SteadyWindowList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...WINDOW } } }),
     )
     // Each drawn card, by the server it shows.
     const cardsByName = () =>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import { Animated, RefreshControl, StyleSheet, View, VirtualizedList, type ListRenderItemInfo, type ViewToken } from 'react-native'
+import { Animated, RefreshControl, StyleSheet, View, type ListRenderItemInfo, type ViewToken, type VirtualizedList } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
 import { ErrorCard } from './ErrorCard'
@@ -14,6 +14,7 @@ import { ContentSlots } from './ContentSlots'
 import { measuredCell } from './ContainedCell'
 import { contentItemKey, contentModelOf, serverRange, startsSection, type ContentItem } from './contentItems'
 import { ItemHeights } from './itemHeights'
+import { SteadyWindowList } from './SteadyWindowList'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
 
 const ANNOUNCEMENT_HEADING_SIZE = 18
@@ -179,7 +180,7 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
   const body = useMemo(
     () => (
       <Animated.View style={[styles.fill, { opacity: fadeAnimation ?? 0 }]}>
-        <VirtualizedList
+        <SteadyWindowList
           ref={attachList}
           onScroll={top?.onScroll}
           style={styles.fill}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
-import { VirtualizedList } from 'react-native'
+import type { VirtualizedList } from 'react-native'
 
 import { startReadyApp, statusDocument } from '../testkit/startApp'
+import { SteadyWindowList } from './SteadyWindowList'
 
 const serversOf = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -32,7 +33,7 @@ describe('searching the server list', () => {
     expect(screen.getByText('显示 11 / 1000')).toBeOnTheScreen()
     // What the list holds, drawn or not, the sections after the servers included: its places'
     // keys, a section's kind or "server:" and the place among the matches.
-    const list = screen.UNSAFE_getByType(VirtualizedList).props
+    const list = screen.UNSAFE_getByType(SteadyWindowList).props
     const keys = Array.from({ length: list.getItemCount(list.data) }, (_, i) => list.getItem(list.data, i) as string)
     expect(keys).toEqual(['settings', 'serversTop', ...Array.from({ length: 11 }, (_, i) => `server:${i}`), 'serversBottom', 'lastUpdate'])
     expect(namesDrawn().slice(0, 3)).toEqual(['服务器 99', '服务器 990', '服务器 991'])
@@ -55,7 +56,7 @@ describe('searching the server list', () => {
 
   it('brings the heading with the search, and so its first match, to the top of the list', async () => {
     await startReadyApp({ document: statusDocument({ data: serversOf(100), html: '公告' }) })
-    const list = screen.UNSAFE_getByType(VirtualizedList).instance as VirtualizedList<string>
+    const list = screen.UNSAFE_getByType(SteadyWindowList).instance as VirtualizedList<string>
     const scrollToIndex = jest.spyOn(list, 'scrollToIndex').mockImplementation(() => undefined)
     await type('服务器 7')
     // Settings, announcement, then the heading.

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import type { ComponentProps } from 'react'
-import { VirtualizedList } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 
 import { parseJson } from '../server/jsonReader'
 import { startReadyApp, statusDocument } from '../testkit/startApp'
 import { paperIcon } from '../theme/MaterialIcon'
 import { ServerEntryCard } from './ServerEntryCard'
+import { SteadyWindowList } from './SteadyWindowList'
 
 // How many times each card rendered, by its name: its region, or its test id. Every card on the
 // screen is an AppCard, so a Profiler around each one sees every render that reached a card. A
@@ -54,7 +54,7 @@ const documentWith = (entries: object[], lastUpdate: string) => statusDocument({
 async function readyWithEveryCardDrawn() {
   const app = await startReadyApp({ stored: { debugMode: 'true' }, document: documentWith(ENTRIES, '12:00:00') })
   await act(async () =>
-    fireEvent(screen.UNSAFE_getByType(VirtualizedList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } } }),
+    fireEvent(screen.UNSAFE_getByType(SteadyWindowList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } } }),
   )
   expect(screen.getAllByTestId('server-card')).toHaveLength(ENTRIES.length)
   mockRenders.clear()
