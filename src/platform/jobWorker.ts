@@ -12,7 +12,8 @@ import { createFetchHttpClient } from './fetchHttpClient'
 
 export type WorkerRequest =
   | { kind: 'job'; id: number; name: string; input: unknown }
-  | { kind: 'poll'; id: number; source: number; request: StatusPollRequest }
+  // With the polls before it that give way to it.
+  | { kind: 'poll'; id: number; source: number; request: StatusPollRequest; giveWay: number[] }
   | { kind: 'show'; id: number; source: number; request: ShowRequest }
   | { kind: 'forget'; source: number }
   | { kind: 'giveWay'; source: number; sequence: number }
@@ -53,9 +54,12 @@ scope.onmessage = ({ data }) => {
     case 'job':
       answer(data.id, () => runJobNamed(data.name, data.input))
       return
-    case 'poll':
-      answer(data.id, () => sourceOf(data.source).poll(data.request))
+    case 'poll': {
+      const source = sourceOf(data.source)
+      for (const sequence of data.giveWay) source.giveWay(sequence)
+      answer(data.id, () => source.poll(data.request))
       return
+    }
     case 'show':
       answer(data.id, () => sourceOf(data.source).show(data.request))
       return

@@ -14,14 +14,29 @@ startWorker()
 // mark), checked as it arrives.
 export function createStatusSource(): StatusSource {
   const source = nextSource++
+  // The polls told to give way and not yet told to the worker. The state manager starts its next
+  // poll in the same turn as it lets one give way, so the word goes with that poll's message; one
+  // that no poll takes is told alone at the end of the turn.
+  let givingWay: number[] = []
+  const tellGivingWay = () => {
+    for (const sequence of givingWay) tellWorker({ kind: 'giveWay', source, sequence })
+    givingWay = []
+  }
   return {
-    poll: async (request) => readShownAnswer(await askWorker({ kind: 'poll', source, request })),
+    poll: async (request) => {
+      const giveWay = givingWay
+      givingWay = []
+      return readShownAnswer(await askWorker({ kind: 'poll', source, request, giveWay }))
+    },
     show: async (request) => {
       const answer = readShownAnswer(await askWorker({ kind: 'show', source, request }))
       if (answer === STALE_POLL) throw new MalformedAnswer('a stale mark for a window it was asked for')
       return answer
     },
     forget: () => tellWorker({ kind: 'forget', source }),
-    giveWay: (sequence) => tellWorker({ kind: 'giveWay', source, sequence }),
+    giveWay: (sequence) => {
+      givingWay.push(sequence)
+      if (givingWay.length === 1) queueMicrotask(tellGivingWay)
+    },
   }
 }

@@ -49,6 +49,9 @@ export interface ServerStatePlatform {
 export class ServerStateManager {
   private _timer: Cancelable | null = null
   private _baseUrl = ''
+  // The status address, checked at the first poll; one that fails its check is checked, and
+  // fails, at each poll.
+  private _statusUrl: string | null = null
   private _disposed = false
   // Fetches overlap; each is numbered when it starts, and an outcome older than the last one
   // delivered is dropped so a slow old answer never replaces a newer one.
@@ -118,7 +121,7 @@ export class ServerStateManager {
     this._statusPolls.add(fetchNumber)
     let outcome: { status: ServerStatus } | { error: string }
     try {
-      const url = parseRequestUrl(this._baseUrl + STATUS_PATH)
+      const url = (this._statusUrl ??= parseRequestUrl(this._baseUrl + STATUS_PATH))
       const answer = await this._status.poll({
         url,
         sequence: fetchNumber,
