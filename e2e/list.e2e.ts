@@ -27,6 +27,19 @@ it('draws a screenful of a thousand servers and reaches the last section by scro
   await session.screenshot('list-1000-bottom')
 })
 
+it('draws the screenful below ahead of the reader before any scroll, so the first scroll finds it there', async () => {
+  session = await openApp({ scenario: { kind: 'normal' }, servers: { html: '公告', servers } })
+  const { page } = session
+  await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
+  // The list draws its first dozen places at once (the sections above the entries among them),
+  // then grows its window to the screens around the one shown once it knows how far its content
+  // reaches: a card past the first dozen places, and past the screen, is drawn with nothing scrolled.
+  const below = page.getByText('服务器 13', { exact: true })
+  await below.waitFor({ state: 'attached' })
+  expect(await below.isVisible()).toBe(true)
+  expect(await below.evaluate((node) => node.getBoundingClientRect().top > window.innerHeight)).toBe(true)
+})
+
 // The element that scrolls the content list: the tallest scrollable one on the page.
 const LIST_SCROLLER = `(() => {
   let found = null

@@ -14,6 +14,7 @@ import { ContentSlots } from './ContentSlots'
 import { measuredCell } from './ContainedCell'
 import { contentItemKey, contentModelOf, serverRange, startsSection, type ContentItem } from './contentItems'
 import { ItemHeights } from './itemHeights'
+import { renderListScroller } from './ListScroller'
 import { SteadyWindowList } from './SteadyWindowList'
 import { LIST_MARGIN, SECTION_GAP } from './layout'
 
@@ -201,6 +202,7 @@ export function ContentList({ frame, operations, top }: { frame: ScreenFrame; op
           // A tap on the search's clear button lands while the keyboard is still up.
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
+          renderScrollComponent={renderListScroller}
         />
       </Animated.View>
     ),
