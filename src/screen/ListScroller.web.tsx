@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useLayoutEffect, useRef, type ForwardedRef, type ReactElement } from 'react'
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, type ForwardedRef, type ReactElement } from 'react'
 import { ScrollView, StyleSheet, type ScrollViewProps, type ViewStyle } from 'react-native'
 
 import { observeSize } from './sizeObserver'
@@ -8,35 +8,20 @@ interface ScrollNode {
   getInnerViewNode?: () => unknown
 }
 
-function setRef<T>(ref: ForwardedRef<T>, value: T | null): void {
-  if (typeof ref === 'function') ref(value)
-  else if (ref !== null) ref.current = value
-}
-
 const ListScroller = forwardRef(function ListScroller(
   { onContentSizeChange, contentContainerStyle, ...props }: ScrollViewProps,
-  forwarded: ForwardedRef<ScrollView>,
+  forwarded: ForwardedRef<ScrollView | null>,
 ) {
-  const node = useRef<ScrollView | null>(null)
-  const latest = useRef(onContentSizeChange)
-  useLayoutEffect(() => {
-    latest.current = onContentSizeChange
-  })
-  const attach = useCallback(
-    (instance: ScrollView | null) => {
-      node.current = instance
-      setRef(forwarded, instance)
-    },
-    [forwarded],
-  )
+  const node = useRef<ScrollView>(null)
+  useImperativeHandle<ScrollView | null, ScrollView | null>(forwarded, () => node.current, [])
   // The content's size goes to the list from the size observer, not from react-native-web's own
   // measurement after the frame (see sizeObserver).
   useLayoutEffect(() => {
     const content = (node.current as unknown as ScrollNode | null)?.getInnerViewNode?.()
-    if (!(content instanceof Element)) return
-    return observeSize(content, ({ width, height }) => latest.current?.(width, height))
-  }, [])
-  return <ScrollView {...props} contentContainerStyle={[contentContainerStyle, styles.flow]} ref={attach} />
+    if (!(content instanceof Element) || onContentSizeChange === undefined) return
+    return observeSize(content, ({ width, height }) => onContentSizeChange(width, height))
+  }, [onContentSizeChange])
+  return <ScrollView {...props} contentContainerStyle={[contentContainerStyle, styles.flow]} ref={node} />
 })
 
 const styles = StyleSheet.create({
