@@ -3,7 +3,7 @@ import { format } from 'node:util'
 import { act, screen } from '@testing-library/react-native'
 import { Profiler, StrictMode, isValidElement } from 'react'
 
-import { startReadyApp, statusDocument } from '../testkit/startApp'
+import { startAppStateFirst, startReadyApp, statusDocument } from '../testkit/startApp'
 
 const ENTRIES = [
   { name: '一号服务器', description: '正常', addr: 'http://one.example/', port: 80 },
@@ -108,6 +108,28 @@ describe('one root', () => {
     } finally {
       spy.mockRestore()
     }
+  })
+})
+
+describe('a root state started before the root is drawn', () => {
+  it('draws the status it holds in the first render, and goes on with that one run', async () => {
+    const app = await startAppStateFirst({ stored: { debugMode: 'true' }, document: DOCUMENT })
+    // Nothing awaited since the render: a root that started its own run would still be loading.
+    expect(screen.getByText('一号服务器')).toBeOnTheScreen()
+    expect(screen.getByText('二号服务器')).toBeOnTheScreen()
+    expect(screen.getAllByText('诊断')).toHaveLength(1)
+    expect(app.pollTimers()).toBe(1)
+    const before = app.backend.requests.length
+    await app.poll(statusDocument({ data: ENTRIES, html: '公告', lastUpdate: '12:00:01' }))
+    expect(app.backend.requests.length - before).toBe(1)
+    expect(screen.getByText('最后更新: 12:00:01')).toBeOnTheScreen()
+    screen.unmount()
+    expect(app.pollTimers()).toBe(0)
+  })
+
+  it('draws a failure of the start it holds in the first render', async () => {
+    await startAppStateFirst({ bootFails: 'boot refused' })
+    expect(screen.getByRole('alert')).toHaveTextContent(/boot refused/)
   })
 })
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react'
 import { Animated } from 'react-native'
 
 import { MainApp } from '../app/MainApp'
-import type { MainAppDeps } from '../app/MainAppState'
+import { MainAppState, type MainAppDeps } from '../app/MainAppState'
 import type { FadeAnimation } from '../app/fadeAnimation'
 import { CustomInAppBrowser } from '../browser/CustomInAppBrowser'
 import { Preferences } from '../platform/Preferences'
@@ -66,7 +66,7 @@ export interface StartOptions {
   wrap?: (app: ReactElement) => ReactElement
 }
 
-export function startApp(options: StartOptions = {}) {
+function prepareApp(options: StartOptions) {
   const store = heldStorage(options.stored ?? {})
   const backend = {
     document: options.document ?? statusDocument(),
@@ -152,9 +152,7 @@ export function startApp(options: StartOptions = {}) {
     clock: systemClock,
     timer: periodicTimer,
   }
-  const app = <MainApp deps={deps} />
-  render(options.wrap ? options.wrap(app) : app)
-  return {
+  const handle = {
     store,
     backend,
     browserSnapshot: () => browser?.getSnapshot(),
@@ -170,6 +168,26 @@ export function startApp(options: StartOptions = {}) {
       })
     },
   }
+  const draw = (app: ReactElement) => void render(options.wrap ? options.wrap(app) : app)
+  return { deps, handle, nextDelivery, draw }
+}
+
+export function startApp(options: StartOptions = {}) {
+  const { deps, handle, draw } = prepareApp(options)
+  draw(<MainApp deps={deps} />)
+  return handle
+}
+
+// As the web page starts: the root state starts first, and the root is drawn only once the state
+// has its first status or error.
+export async function startAppStateFirst(options: StartOptions = {}) {
+  const { deps, handle, nextDelivery, draw } = prepareApp(options)
+  const state = new MainAppState(deps)
+  const delivered = nextDelivery()
+  state.start()
+  await delivered
+  draw(<MainApp state={state} />)
+  return handle
 }
 
 // Starts the app and waits for the first status to be on screen.
