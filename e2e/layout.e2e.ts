@@ -79,6 +79,29 @@ it.each(CASES)('holds at %i px wide with text at %d×', async (width, scale) => 
   await session.screenshot(`layout-${width}-${scale}x-end`)
 })
 
+// Page zoom at 200 % halves the width the page lays out in: a 320 px phone gives 160 CSS px and a
+// 412 px one 206. With enough servers for the search, its field shares the heading's row.
+const SEARCHABLE = JSON.stringify({
+  state: 'ok',
+  html: '维护通知',
+  last_update: '2026-01-01 00:00:00',
+  data: Array.from({ length: 30 }, (_, i) => ({
+    name: `服务器 ${i + 1}`,
+    description: '在线 · 9 ms',
+    addr: 'http://d.example/',
+    port: 90 + i,
+  })),
+})
+
+it.each([160, 206])('holds at %i CSS px (a small phone at 200 %% zoom) with the search beside the heading', async (width) => {
+  backend = await startControlledBackend(json(SEARCHABLE))
+  process.env.FIXTURE_BASE_URL = backend.baseUrl
+  session = await openApp({ library: backend.library }, { width, height: 800 }).finally(() => delete process.env.FIXTURE_BASE_URL)
+  await waitUntilOpaque(session.page.getByRole('searchbox', { name: '搜索服务器' }))
+  expect(await layoutFaults(session.page)).toEqual([])
+  await session.screenshot(`layout-${width}-zoomed-search`)
+})
+
 it('shows a card cut to a few lines whole on a long press', async () => {
   backend = await startControlledBackend(json(DOCUMENT))
   process.env.FIXTURE_BASE_URL = backend.baseUrl

@@ -18,6 +18,8 @@ export function SectionHeading({ icon, title, fontSize }: { icon: MaterialIconNa
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP, marginBottom: HEADING_GAP },
+  // Beside the search on the server list's heading row, it narrows to the line it is given and
+  // its title wraps.
+  row: { flexDirection: 'row', alignItems: 'center', gap: SMALL_GAP, marginBottom: HEADING_GAP, flexShrink: 1 },
   title: { fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
 })

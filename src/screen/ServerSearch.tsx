@@ -182,8 +182,9 @@ const FIELD_PADDING = 12
 const CLEAR_BUTTON_ROOM = 8
 
 const styles = StyleSheet.create({
-  // Beside the heading where there is room, on a line of its own below it where there is not.
-  field: { flexGrow: 1, flexBasis: FIELD_MIN_WIDTH, minWidth: 0, justifyContent: 'center', marginBottom: HEADING_GAP },
+  // Beside the heading where there is room, on a line of its own below it where there is not,
+  // and narrower than that on a line narrower still (200 % zoom on a small phone).
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: FIELD_MIN_WIDTH, minWidth: 0, justifyContent: 'center', marginBottom: HEADING_GAP },
   input: {
     borderRadius: FIELD_RADIUS,
     paddingVertical: SMALL_GAP,
