@@ -39,9 +39,9 @@ export interface BenchBackend {
 const BOOT_PATH = '/__backend/boot'
 const STATUS_PATH = '/api/status'
 // The first entries, all of them on a phone-sized screen at the top of the list.
-const ON_SCREEN_ENTRIES = 4
+export const ON_SCREEN_ENTRIES = 4
 // More than a line of a phone-sized card.
-const GROWTH = '临时维护说明：节点正在迁移，期间延迟可能升高，请稍后再试。'.repeat(2)
+export const GROWTH = '临时维护说明：节点正在迁移，期间延迟可能升高，请稍后再试。'.repeat(2)
 // When every entry changes, the entries from the top down to well past anything the list draws
 // near the top grow; the rest change by their stamp alone. Were all 70,000 to grow by a line, the
 // document would pass the app's 16 MB bound and be refused.

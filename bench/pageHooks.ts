@@ -3,9 +3,13 @@
 // The app polls on a 1000 ms interval; the benchmark cannot wait two thousand seconds, so the
 // interval's callbacks are kept here instead of being scheduled, and `__bench.poll()` runs them at
 // once. Nothing in the app changes: only this page's timer is replaced.
+import { GROWTH, ON_SCREEN_ENTRIES } from './benchBackend'
+
 export const PAGE_HOOKS = String.raw`
 (() => {
   const POLL_PERIOD_MS = 1000
+  const GROWTH = ${JSON.stringify(GROWTH)}
+  const ON_SCREEN_ENTRIES = ${ON_SCREEN_ENTRIES}
   // The app's own once-a-second timers, live ones only: a timer the app cancels must stop
   // running here too, or every restarted one would pile up and be counted in every poll. They
   // get ids of their own (below zero), so a clear of any other timer goes to the real one.
@@ -136,6 +140,24 @@ export const PAGE_HOOKS = String.raw`
     return { changed: true, paintMs: paintedAt - startedAt }
   }
   let baseline = null
+  // The text nodes the in-place writes change, and the texts the app drew in them.
+  let inPlace = null
+  const inPlaceTexts = () => {
+    const own = new Map()
+    const textOf = (element) => {
+      const texts = [...element.querySelectorAll('div')].filter((node) => node.childNodes.length === 1 && node.firstChild.nodeType === 3)
+      const node = texts.length > 0 ? texts[texts.length - 1].firstChild : undefined
+      if (node !== undefined) own.set(node, node.data)
+      return node
+    }
+    // A card's last text is its description.
+    const descriptions = [...document.querySelectorAll('[data-testid="server-card"]')].map(textOf).filter((node) => node !== undefined)
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    let lastUpdate
+    while (lastUpdate === undefined && walker.nextNode()) if (walker.currentNode.data.startsWith('最后更新')) lastUpdate = walker.currentNode
+    if (lastUpdate !== undefined) own.set(lastUpdate, lastUpdate.data)
+    return { own, descriptions, lastUpdate }
+  }
   window.__bench = {
     scrollList,
     ready: () => ticks.size > 0,
@@ -217,6 +239,41 @@ export const PAGE_HOOKS = String.raw`
       for (let i = 0; i < count; i++) nodes[i].textContent = 'node ' + i + ' #' + stamp
       const paintedAt = await nextPaint()
       return { changed: count > 0, paintMs: paintedAt - startedAt }
+    },
+    // The poll's change written straight into the app's own drawn texts, with no framework: the
+    // descriptions the backend's next document changes, and the time of the last update, take the
+    // texts it would bring (more than a line longer every other time), and the list measures what
+    // moved as it does after a poll. What that change costs the browser and the list's measuring
+    // alone. The texts are found at the first write, which the warm-up polls take.
+    writeInPlace: async (change, sample) => {
+      inPlace ??= inPlaceTexts()
+      const startedAt = performance.now()
+      const stamp = sample % 2 === 0 ? ' #' + sample : ' #' + sample + '；' + GROWTH
+      const write = (node, text) => {
+        if (node !== undefined) node.data = text
+      }
+      if (change === 'all') {
+        for (const node of inPlace.descriptions) write(node, inPlace.own.get(node) + stamp)
+      } else {
+        // As the backend does: one of the first entries takes the stamp, and the one before it
+        // goes back to its own text.
+        const now = inPlace.descriptions[sample % ON_SCREEN_ENTRIES]
+        const before = inPlace.descriptions[(sample + ON_SCREEN_ENTRIES - 1) % ON_SCREEN_ENTRIES]
+        write(before, inPlace.own.get(before))
+        write(now, inPlace.own.get(now) + stamp)
+      }
+      write(inPlace.lastUpdate, inPlace.own.get(inPlace.lastUpdate) + stamp)
+      await macrotask()
+      await macrotask()
+      const paintedAt = await nextPaint()
+      return { changed: true, paintMs: paintedAt - startedAt }
+    },
+    // Puts the app's own texts back, for the polls after.
+    restoreInPlace: async () => {
+      if (inPlace === null) return
+      for (const [node, text] of inPlace.own) node.data = text
+      inPlace = null
+      await nextPaint()
     },
   }
 })()

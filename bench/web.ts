@@ -68,6 +68,9 @@ interface TimingRow {
   idleMs: number
   appMs: number
   baselineMs: number
+  // The same change written straight into the app's own drawn texts; null where the list draws
+  // none of it.
+  inPlaceMs: number | null
   appPaintMs: number | null
   baselinePaintMs: number | null
   longestTaskMs: number
@@ -339,12 +342,19 @@ async function measureServers(
     await page.evaluate(`window.__bench.showBaseline(${drawn + 1})`)
     const baseline = await measureSteps(page, (sample) => page.evaluate<PollResult>(`window.__bench.writeBaseline(${writes}, ${sample})`))
     await page.evaluate('window.__bench.hideBaseline()')
+    let inPlace: number | null = null
+    if (change === 'all' || (change === 'one' && visible)) {
+      inPlace = (await measureSteps(page, (sample) => page.evaluate<PollResult>(`window.__bench.writeInPlace('${change}', ${sample})`)))
+        .mainThreadMs
+      await page.evaluate('window.__bench.restoreInPlace()')
+    }
     timing.push({
       servers,
       kind: label,
       idleMs: idle.mainThreadMs,
       appMs: app.mainThreadMs,
       baselineMs: baseline.mainThreadMs,
+      inPlaceMs: inPlace,
       appPaintMs: app.paintMs,
       baselinePaintMs: baseline.paintMs,
       longestTaskMs: app.longest.longestMs,
@@ -433,7 +443,8 @@ export async function runWebBench(): Promise<void> {
         '\nmain thread: all main-thread task time from the tick until the page is idle again;' +
         '\nidle: the same wait with no tick, in the same page and run;' +
         '\npaint: from the tick to the frame painted after the change;' +
-        '\nbaseline: the same number of text changes written straight into as many plain DOM nodes as the list draws.',
+        '\nbaseline: the same number of text changes written straight into as many plain DOM nodes as the list draws;' +
+        "\nin place: the poll's change on screen written straight into the app's own drawn texts, the list measuring it as after a poll.",
     )
     console.log(
       formatTable(
@@ -444,6 +455,8 @@ export async function runWebBench(): Promise<void> {
           'main thread ms',
           'over idle ms',
           'baseline ms',
+          'ratio',
+          'in place ms',
           'ratio',
           'paint ms',
           'baseline paint ms',
@@ -459,6 +472,8 @@ export async function runWebBench(): Promise<void> {
           ms(row.appMs - row.idleMs),
           ms(row.baselineMs),
           ratio(row.appMs, row.baselineMs),
+          ms(row.inPlaceMs),
+          ratio(row.appMs, row.inPlaceMs),
           ms(row.appPaintMs),
           ms(row.baselinePaintMs),
           ratio(row.appPaintMs, row.baselinePaintMs),
