@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper'
 import { ErrorCard } from './ErrorCard'
 import { LastUpdateCard } from './LastUpdateCard'
 import type { ScreenFrame, ScreenOperations } from './ScreenModel'
-import { ServerListCardBottom, ServerListCardEntry, ServerListCardPending, ServerListCardTop } from './ServerListCard'
+import { ServerListCardBottom, ServerListCardEntry, ServerListCardPending, ServerListCardTop, type EntrySource } from './ServerListCard'
 import type { ListTop } from './ListTop'
 import { SearchFocusContext, ServerSearchContext, useServerSearch } from './ServerSearch'
 import { TextSectionCard } from './TextSectionCard'
@@ -36,11 +36,13 @@ const ESTIMATED_ITEM_HEIGHT = 72
 interface SectionProps {
   item: ContentItem
   operations: ScreenOperations
+  // For an entry's place: its entry, which the card reads itself.
+  entries: EntrySource
 }
 
 // A section whose item is the one it drew last time shows the same, and is skipped: the items keep
 // their identity for as long as they show the same (contentItemAt).
-const Section = memo(function Section({ item, operations }: SectionProps) {
+const Section = memo(function Section({ item, operations, entries }: SectionProps) {
   switch (item.kind) {
     case 'settings':
       return _buildSettingsCard(item, operations)
@@ -51,7 +53,7 @@ const Section = memo(function Section({ item, operations }: SectionProps) {
     case 'serversTop':
       return <ServerListCardTop />
     case 'server':
-      return <ServerListCardEntry entry={item.entry} position={item.position} debugMode={item.debugMode} actions={operations} />
+      return <ServerListCardEntry source={entries} position={item.position} debugMode={item.debugMode} actions={operations} />
     case 'pending':
       return <ServerListCardPending height={ESTIMATED_ITEM_HEIGHT} />
     case 'serversBottom':
@@ -70,15 +72,25 @@ interface PlaceProps {
 }
 
 // One place of the list: it reads its item from the slots and draws again only when that item is
-// a new one. Its cell is measured for the list's extent, and is its own layout and paint boundary,
+// a new one; for an entry, only when its place or mode is (an entry's card reads the entry
+// itself). Its cell is measured for the list's extent, and is its own layout and paint boundary,
 // so a card that changes lays out and paints alone.
 const Place = memo(function Place({ index, slots, operations }: PlaceProps) {
-  const subscribe = useCallback((listener: () => void) => slots.subscribe(index, listener), [slots, index])
-  const item = useSyncExternalStore(subscribe, () => slots.itemAt(index))
+  const entries = useMemo<EntrySource>(
+    () => ({
+      subscribe: (listener) => slots.subscribe(index, listener),
+      entry: () => {
+        const item = slots.itemAt(index)
+        return item?.kind === 'server' ? item.entry : undefined
+      },
+    }),
+    [slots, index],
+  )
+  const item = useSyncExternalStore(entries.subscribe, () => slots.shapeAt(index))
   if (item === undefined) return null
   return (
     <View style={[styles.item, index > 0 && startsSection(item) && styles.sectionGap]}>
-      <Section item={item} operations={operations} />
+      <Section item={item} operations={operations} entries={entries} />
     </View>
   )
 })

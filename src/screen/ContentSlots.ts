@@ -18,6 +18,8 @@ export class ContentSlots {
   private _shown: ContentModel = NO_CONTENT
   // The item each drawn place showed last, by index.
   private readonly _items = new Map<number, ContentItem | undefined>()
+  // What each drawn entry's place shows around the entry's own card, by index.
+  private readonly _shapes = new Map<number, ContentItem>()
   private readonly _listeners = new Map<number, Set<() => void>>()
 
   // The model the places were last told of.
@@ -29,6 +31,23 @@ export class ContentSlots {
   itemAt(index: number): ContentItem | undefined {
     const item = contentItemAt(this._model, index, this._items.get(index))
     this._items.set(index, item)
+    return item
+  }
+
+  // The item at `index`, but for an entry: the same stand-in for as long as its place and mode
+  // stay, whatever its entry, which its card reads itself (`itemAt`). A place that draws from this
+  // is not drawn again for an entry that changes only its texts.
+  shapeAt(index: number): ContentItem | undefined {
+    const item = this.itemAt(index)
+    if (item?.kind !== 'server') {
+      this._shapes.delete(index)
+      return item
+    }
+    const shape = this._shapes.get(index)
+    if (shape?.kind === 'server' && shape.index === item.index && shape.position === item.position && shape.debugMode === item.debugMode) {
+      return shape
+    }
+    this._shapes.set(index, item)
     return item
   }
 
@@ -51,6 +70,7 @@ export class ContentSlots {
       if (added.size === 0 && this._listeners.get(index) === added) {
         this._listeners.delete(index)
         this._items.delete(index)
+        this._shapes.delete(index)
       }
     }
   }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react'
+import { memo, useSyncExternalStore, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useTheme } from 'react-native-paper'
 
@@ -75,14 +75,21 @@ export function ServerListCardTop() {
   )
 }
 
+// The entry a place shows, for the entry's own card to read: a poll that changes only the entry
+// draws that card again, not the slice and the views around it.
+export interface EntrySource {
+  readonly subscribe: (listener: () => void) => () => void
+  readonly entry: () => ServerEntry | undefined
+}
+
 // Every entry card, the last one included, is followed by the same small gap.
 export function ServerListCardEntry({
-  entry,
+  source,
   position,
   debugMode,
   actions,
 }: {
-  entry: ServerEntry
+  source: EntrySource
   position: number
   debugMode: boolean
   actions: ServerCardActions
@@ -90,9 +97,26 @@ export function ServerListCardEntry({
   const slice = useServerListSlice()
   return (
     <CardSlice part="middle" sliceProps={slice}>
-      <View style={styles.entry}>{_buildServerButton(entry, position, debugMode, actions)}</View>
+      <View style={styles.entry}>
+        <SourcedEntry source={source} position={position} debugMode={debugMode} actions={actions} />
+      </View>
     </CardSlice>
   )
+}
+
+function SourcedEntry({
+  source,
+  position,
+  debugMode,
+  actions,
+}: {
+  source: EntrySource
+  position: number
+  debugMode: boolean
+  actions: ServerCardActions
+}) {
+  const entry = useSyncExternalStore(source.subscribe, source.entry)
+  return entry === undefined ? null : _buildServerButton(entry, position, debugMode, actions)
 }
 
 // The place of an entry that has not come yet (the list scrolled past the window the screen

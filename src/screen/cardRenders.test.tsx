@@ -39,6 +39,19 @@ jest.mock('./MainScreen', () => {
   }
 })
 
+// And the slice of the server list around each entry's card: each time one renders.
+const mockSlices = { renders: 0 }
+jest.mock('./ServerListCard', () => {
+  const actual = jest.requireActual<typeof import('./ServerListCard')>('./ServerListCard')
+  return {
+    ...actual,
+    ServerListCardEntry: function CountedSlice(props: ComponentProps<typeof actual.ServerListCardEntry>) {
+      mockSlices.renders++
+      return actual.ServerListCardEntry(props)
+    },
+  }
+})
+
 const PAPER_SETTINGS = { icon: paperIcon }
 
 const rendersSince = () => Object.fromEntries(mockRenders)
@@ -70,6 +83,23 @@ describe('what a poll renders again', () => {
     await app.poll(documentWith(changed, '12:00:01'))
     expect(screen.getByText('离线')).toBeOnTheScreen()
     expect(rendersSince()).toEqual({ 'server-card': 1, 最后更新: 1 })
+  })
+
+  it('a changed entry renders its card, not the slice of the list around it; a new mode renders every slice', async () => {
+    const app = await readyWithEveryCardDrawn()
+    mockSlices.renders = 0
+    await app.poll(
+      documentWith(
+        ENTRIES.map((entry, i) => (i === 0 ? { ...entry, name: '改名的服务器' } : entry)),
+        '12:00:01',
+      ),
+    )
+    expect(screen.getByText('改名的服务器')).toBeOnTheScreen()
+    expect(rendersSince()['server-card']).toBe(1)
+    expect(mockSlices.renders).toBe(0)
+    await act(async () => fireEvent(screen.getByRole('switch', { name: '诊断模式' }), 'valueChange', false))
+    expect(screen.queryAllByText('诊断')).toHaveLength(0)
+    expect(mockSlices.renders).toBe(ENTRIES.length)
   })
 
   it('a new announcement renders its own card alone; an error, which is not the status, renders the screen', async () => {
