@@ -70,6 +70,37 @@ it('covers ten thousand servers with its scroll extent from the first frame, so 
   await session.screenshot('list-10000-bottom')
 })
 
+// The keyboard's focus, by the accessible name of what holds it.
+const focusedName = (page: AppSession['page']) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null)
+
+// The highest entry drawn, by its number.
+const lastCardDrawn = (page: AppSession['page']) =>
+  page.evaluate(() =>
+    Math.max(...Array.from(document.querySelectorAll('div'), (div) => Number(/^服务器 (\d+)$/.exec(div.textContent ?? '')?.[1] ?? 0))),
+  )
+
+it('draws the cards around the one that takes the keyboard focus, so a Tab never runs past the cards drawn', async () => {
+  session = await openApp({ scenario: { kind: 'normal' }, servers: { html: '公告', servers } })
+  const { page } = session
+  await waitUntilOpaque(page.getByText('服务器 1', { exact: true }))
+  // The list's window at the top reaches about a screen below the one shown; once it has grown
+  // that far, its last card takes the focus without the page scrolling to it, so nothing but the
+  // focus can draw the cards past it.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('div')).some(
+      (div) => /^服务器 \d+$/.test(div.textContent ?? '') && div.getBoundingClientRect().top > 1.5 * window.innerHeight,
+    ),
+  )
+  const last = await lastCardDrawn(page)
+  await page
+    .getByRole('button', { name: new RegExp(`^服务器 ${last}\\b`) })
+    .evaluate((card) => (card as HTMLElement).focus({ preventScroll: true }))
+  await page.getByText(`服务器 ${last + 6}`, { exact: true }).waitFor({ state: 'attached' })
+  await page.keyboard.press('Tab')
+  expect(await focusedName(page)).toMatch(new RegExp(`^服务器 ${last + 1}\\b`))
+})
+
 describe('entries that grow by lines in one poll and shrink back in the next', () => {
   let backend: ControlledBackend | undefined
   afterEach(async () => {
