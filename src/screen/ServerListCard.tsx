@@ -82,18 +82,15 @@ export interface EntrySource {
   readonly entry: () => ServerEntry | undefined
 }
 
-// Every entry card, the last one included, is followed by the same small gap.
-export function ServerListCardEntry({
-  source,
-  position,
-  debugMode,
-  actions,
-}: {
+interface EntryCardProps {
   source: EntrySource
   position: number
   debugMode: boolean
   actions: ServerCardActions
-}) {
+}
+
+// Every entry card, the last one included, is followed by the same small gap.
+export function ServerListCardEntry({ source, position, debugMode, actions }: EntryCardProps) {
   const slice = useServerListSlice()
   return (
     <CardSlice part="middle" sliceProps={slice}>
@@ -104,17 +101,7 @@ export function ServerListCardEntry({
   )
 }
 
-function SourcedEntry({
-  source,
-  position,
-  debugMode,
-  actions,
-}: {
-  source: EntrySource
-  position: number
-  debugMode: boolean
-  actions: ServerCardActions
-}) {
+function SourcedEntry({ source, position, debugMode, actions }: EntryCardProps) {
   const entry = useSyncExternalStore(source.subscribe, source.entry)
   return entry === undefined ? null : _buildServerButton(entry, position, debugMode, actions)
 }
