@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 
 import { DARK_COLORS, LIGHT_COLORS } from '../src/theme/derivedColors'
 import { json, startControlledBackend, type ControlledBackend } from './controlledBackend'
-import { LAST_UPDATE_LABEL, openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
+import { focusedName, LAST_UPDATE_LABEL, openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
 import { layoutFaults, scaleTextOf } from './pageLayout'
 
 // Feedback where the finger is, and every road by keyboard: the diagnose button's busy state and
@@ -59,11 +59,6 @@ async function until<T>(read: () => Promise<T> | T, expected: T, timeoutMs = 10_
     await new Promise((resolve) => setTimeout(resolve, 50))
     last = await read()
   }
-}
-
-// What the keyboard focus is on, by its accessible name as the page gives it.
-function focusedName(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null)
 }
 
 async function chooseTheme(page: Page, label: string): Promise<void> {

@@ -134,6 +134,11 @@ export async function scrollToListEnd(page: Page): Promise<void> {
   await page.getByText(LAST_UPDATE_AT_START).waitFor()
 }
 
+// What the keyboard focus is on, by its accessible name as the page gives it.
+export function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null)
+}
+
 // The app against the reference backend, once its first status is fully faded in.
 export async function openAppShowingStatus(): Promise<AppSession> {
   const session = await openApp({ scenario: { kind: 'normal' } })

@@ -1,5 +1,5 @@
 import { json, startControlledBackend, type ControlledBackend } from './controlledBackend'
-import { openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
+import { focusedName, openApp, scrollToListEnd, waitUntilOpaque, type AppSession } from './harness'
 
 // The content list with a thousand servers in Chromium: only what is near the screen is drawn,
 // and every card, down to the last section, is reached by scrolling.
@@ -69,10 +69,6 @@ it('covers ten thousand servers with its scroll extent from the first frame, so 
   expect(await entryCards(page).count()).toBeLessThan(200)
   await session.screenshot('list-10000-bottom')
 })
-
-// The keyboard's focus, by the accessible name of what holds it.
-const focusedName = (page: AppSession['page']) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null)
 
 // The highest entry drawn, by its number.
 const lastCardDrawn = (page: AppSession['page']) =>
